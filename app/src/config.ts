@@ -1,0 +1,19 @@
+/**
+ * The API host and the website host. Both default to the page's own origin, where the service
+ * serves the app; a build can point them elsewhere with VITE_API_HOST and VITE_WEB_HOST.
+ */
+import { system } from './platform/system'
+
+export function apiHost(): string {
+  return (import.meta.env.VITE_API_HOST as string | undefined) || system.pageOrigin()
+}
+
+export function webHost(): string {
+  return (import.meta.env.VITE_WEB_HOST as string | undefined) || apiHost()
+}
+
+/** A stored file's relative path as a URL on the API host; full URLs and data URLs stay as they are. */
+export function fileUrl(path: string): string {
+  if (!path || /^(https?:|data:|blob:)/.test(path)) return path
+  return `${apiHost()}/${path.replace(/^\/+/, '')}`
+}

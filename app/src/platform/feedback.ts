@@ -1,0 +1,110 @@
+/**
+ * Toasts, the loading indicator, modal dialogs (optionally with a text field) and action sheets,
+ * on Vant. The dialogs that Vant has no function for are drawn by FeedbackHost.vue from `pending`.
+ */
+import { reactive } from 'vue'
+import {
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import { seam } from './seam'
+
+allowMultipleToast(true)
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  /** @default true */
+  showCancel?: boolean
+  /** Shows a text field; its text comes back as `content`. */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+interface PendingPrompt {
+  options: ModalOptions
+  resolve: (result: ModalResult) => void
+}
+
+interface PendingSheet {
+  items: string[]
+  title?: string
+  resolve: (index: number | undefined) => void
+}
+
+/** What FeedbackHost shows: at most one prompt and one action sheet at a time. */
+export const pending = reactive<{ prompt?: PendingPrompt; sheet?: PendingSheet }>({})
+
+const THEME = '#d17b83'
+let currentToast: ToastWrapperInstance | undefined
+let currentLoading: ToastWrapperInstance | undefined
+
+export const feedback = seam('feedback', {
+  toast(title: string, options: { icon?: 'none' | 'success'; duration?: number; mask?: boolean } = {}): void {
+    currentToast?.close()
+    currentToast = showToast({
+      message: title,
+      type: options.icon === 'success' ? 'success' : 'text',
+      duration: options.duration ?? (options.icon === 'success' ? 1500 : 2000),
+      forbidClick: options.mask ?? false,
+      wordBreak: 'break-word',
+    })
+  },
+
+  showLoading(title: string, options: { mask?: boolean } = {}): void {
+    currentLoading?.close()
+    currentLoading = showLoadingToast({ message: title, duration: 0, forbidClick: options.mask ?? true })
+  },
+
+  hideLoading(): void {
+    currentLoading?.close()
+    currentLoading = undefined
+  },
+
+  /** Resolves on confirm and on cancel; never rejects. */
+  async modal(options: ModalOptions): Promise<ModalResult> {
+    if (options.editable) {
+      return new Promise((resolve) => {
+        pending.prompt = { options, resolve }
+      })
+    }
+    const showCancel = options.showCancel ?? true
+    try {
+      await showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: THEME,
+        messageAlign: 'left',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+
+  /** Resolves with the tapped item's index, or undefined when the sheet was dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number | undefined> {
+    return new Promise((resolve) => {
+      pending.sheet = { items, title, resolve }
+    })
+  },
+
+  closeAll(): void {
+    closeToast(true)
+  },
+})

@@ -1,0 +1,68 @@
+import js from '@eslint/js'
+import { defineConfig } from 'eslint/config'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+const browserOnly = (name, instead) => ({
+  name,
+  message: `Use ${instead} (only app/src/platform touches browser APIs).`,
+})
+
+export default defineConfig(
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'bench/results/**', 'server/data-sources/**'] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    // The app's screens and shared modules reach the device only through the platform layer.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        browserOnly('localStorage', 'platform/storage'),
+        browserOnly('sessionStorage', 'platform/storage'),
+        browserOnly('fetch', 'utils/request or platform/http'),
+        browserOnly('WebSocket', 'platform/socket'),
+        browserOnly('XMLHttpRequest', 'platform/http'),
+        browserOnly('navigator', 'platform/system'),
+        browserOnly('location', 'platform/system or platform/nav'),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use platform/storage.' },
+        { object: 'window', property: 'fetch', message: 'Use utils/request or platform/http.' },
+        { object: 'window', property: 'location', message: 'Use platform/system or platform/nav.' },
+        { object: 'window', property: 'open', message: 'Use platform/system.' },
+      ],
+    },
+  },
+  {
+    // core is shared by the app and the service: no DOM, no Node.
+    files: ['core/src/**/*.ts'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'process', 'Buffer', 'localStorage', 'fetch'],
+      'no-restricted-imports': ['error', { patterns: ['node:*', 'vue', 'vant'] }],
+    },
+  },
+)

@@ -1,0 +1,64 @@
+/**
+ * Builds the service as a Fastify instance, without listening: plugins first (settings, errors,
+ * database, sign-in, uploads, files), then one route module per endpoint family.
+ */
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import websocket from '@fastify/websocket'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { loadConfig, type Config } from './config.ts'
+import { loggerOptions } from './logging.ts'
+import configPlugin from './plugins/config.ts'
+import errors from './plugins/errors.ts'
+import dbPlugin from './plugins/db.ts'
+import auth from './plugins/auth.ts'
+import staticFiles from './plugins/static.ts'
+import health from './routes/health.ts'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface BuildOptions {
+  config?: Partial<Config>
+  /** Logging is off in tests unless asked for. */
+  logger?: boolean
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig(options.config)
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    requestTimeout: config.requestTimeoutMs,
+    bodyLimit: 16 * 1024 * 1024,
+    trustProxy: true,
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  // DELETE carries its data as a JSON body, like POST and PUT.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const error = new Error('invalid JSON') as Error & { statusCode: number }
+      error.statusCode = 400
+      done(error)
+    }
+  })
+
+  await app.register(configPlugin, { config })
+  await app.register(errors)
+  await app.register(dbPlugin)
+  await app.register(rateLimit, { global: false })
+  await app.register(auth)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+  await app.register(websocket)
+  await app.register(staticFiles)
+
+  await app.register(health)
+
+  return app
+}

@@ -1,0 +1,20 @@
+/**
+ * The numbered migrations, in order. A migration is written once and never edited after it landed;
+ * a change of schema is a new file.
+ */
+import { Migrator, type Migration } from 'kysely'
+import type { Db, DialectName } from '../connection.ts'
+import { usersMigration } from './001_users.ts'
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '001_users': usersMigration(dialect),
+  }
+}
+
+export async function migrate(db: Db, dialect: DialectName): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,7 @@
+/** The database as Kysely sees it: one entry per table, each row type in its own file under tables/. */
+import type { UsersTable, UserTokensTable } from './tables/users.ts'
+
+export interface Database {
+  users: UsersTable
+  user_tokens: UserTokensTable
+}

@@ -1,0 +1,27 @@
+/** Opens the database, migrates it, seeds an empty one, and closes it with the app. */
+import fp from 'fastify-plugin'
+import type { Db, DialectName } from '../db/connection.ts'
+import { openDatabase } from '../db/connection.ts'
+import { migrate } from '../db/migrations/index.ts'
+import { seed } from '../db/seed/index.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    dialect: DialectName
+  }
+}
+
+export default fp(
+  async (app) => {
+    const { db, dialect } = openDatabase({ dataDir: app.config.dataDir, databaseUrl: app.config.databaseUrl })
+    await migrate(db, dialect)
+    await seed(db)
+    app.decorate('db', db)
+    app.decorate('dialect', dialect)
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
+  },
+  { name: 'db', dependencies: ['config'] },
+)

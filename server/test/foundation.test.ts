@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from 'typebox'
+import { maskUrl } from '../src/logging.ts'
+import { isPagePath } from '../src/plugins/static.ts'
+import { startService, type TestService } from './helpers.ts'
+
+let service: TestService
+
+beforeAll(async () => {
+  // Routes that exist only in this test: one needing a user, one with a schema, one that crashes.
+  service = await startService({}, (app) => {
+    app.get('/app/whoami', async (request) => ({ code: 200, userId: request.userId }))
+    app.post(
+      '/echo',
+      { schema: { body: Type.Object({ n: Type.Integer({ minimum: 1 }) }) } },
+      async (request) => ({
+        code: 200,
+        data: request.body,
+      }),
+    )
+    app.delete('/echo', async (request) => ({ code: 200, data: request.body }))
+    app.get('/boom', async () => {
+      throw new Error('secret internal detail')
+    })
+  })
+}, 30000)
+
+afterAll(() => service.close())
+
+describe('service envelope', () => {
+  it('answers health with code 200', async () => {
+    expect((await service.call('GET', '/health')).body).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['empty token', ''],
+    ['unknown token', 'f'.repeat(64)],
+  ])('answers 499 on /app/ routes with %s', async (_name, token) => {
+    const { status, body } = await service.call('GET', '/app/whoami', { token })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 499 })
+  })
+
+  it('refuses bad input with a readable failure code instead of a crash', async () => {
+    const { status, body } = await service.call('POST', '/echo', { body: { n: 0 } })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 400 })
+    expect(String(body.msg)).toMatch(/^参数错误/)
+    const broken = await fetch(service.origin + '/echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{nope',
+    })
+    expect(await broken.json()).toMatchObject({ code: 400 })
+  })
+
+  it('takes JSON bodies on DELETE', async () => {
+    expect((await service.call('DELETE', '/echo', { body: { ID: 3 } })).body).toMatchObject({
+      code: 200,
+      data: { ID: 3 },
+    })
+  })
+
+  it('never leaks an internal error message', async () => {
+    const { status, body } = await service.call('GET', '/boom')
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 500 })
+    expect(JSON.stringify(body)).not.toContain('secret internal detail')
+  })
+
+  it('keeps unknown paths a 404', async () => {
+    expect((await service.call('GET', '/assets/missing.js')).status).toBe(404)
+    expect((await service.call('GET', '/nothing-here')).status).toBe(404)
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/verifycode?phone=13800000000&code=123456', '/verifycode?phone=***&code=***'],
+    ['/ws/chat/app?token=abc', '/ws/chat/app?token=***'],
+    ['/app/drawing?offset=0&limit=6', '/app/drawing?offset=0&limit=6'],
+    ['/health', '/health'],
+  ])('masks %s', (url, logged) => {
+    expect(maskUrl(url)).toBe(logged)
+  })
+})
+
+describe('page paths', () => {
+  it.each([
+    ['/', true],
+    ['/pages/home/home', true],
+    ['/pages/exportImg/exportImg?drawingID=12', true],
+    ['/pages/x.js', false],
+    ['/assets/index.js', false],
+    ['/app/drawing', false],
+  ])('%s is a page: %s', (url, expected) => {
+    expect(isPagePath(url)).toBe(expected)
+  })
+})
