@@ -5,10 +5,12 @@
 import { Migrator, type Migration } from 'kysely'
 import type { Db, DialectName } from '../connection.ts'
 import { usersMigration } from './001_users.ts'
+import { smsCodesMigration } from './002_sms_codes.ts'
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_users': usersMigration(dialect),
+    '002_sms_codes': smsCodesMigration(dialect),
   }
 }
 
