@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/store'
+import { useAppStore, type AppStore } from '@/store'
+import { overrideSeam } from '@/platform/seam'
+import type { storage } from '@/platform/storage'
 
 function restart() {
   setActivePinia(createPinia())
@@ -58,12 +60,81 @@ describe('AppStore', () => {
     expect(next.original_author).toEqual({})
   })
 
-  it('reads from storage when memory holds an empty value', () => {
+  it('reads from storage at every access while memory holds an empty text, false or nothing', () => {
     const store = restart()
+    expect(store.token).toBe('')
+    expect(store.isLogin).toBe(false)
     localStorage.setItem('token', JSON.stringify('written-elsewhere'))
-    store.setToken('')
-    localStorage.setItem('token', JSON.stringify('written-elsewhere'))
+    localStorage.setItem('isLogin', 'true')
     expect(store.token).toBe('written-elsewhere')
+    expect(store.isLogin).toBe(true)
+    // an empty record is a value: no fallback
+    store.setUserInfo({})
+    localStorage.setItem('userInfo', JSON.stringify({ ID: 9 }))
+    expect(store.userInfo).toEqual({})
+    // the hand-over values never fall back
+    store.setGridData([])
+    localStorage.setItem('grid_data', JSON.stringify([1]))
+    expect(store.grid_data).toEqual([])
+  })
+
+  it.each([
+    [
+      'login',
+      (s: AppStore) => s.login({ token: 't', userInfo: { ID: 1 }, openid: 'o' }),
+      [
+        'set token',
+        'set userInfo',
+        'set isLogin',
+        'set openId',
+        'set isLogin',
+        'set userInfo',
+        'set token',
+        'set openId',
+      ],
+    ],
+    [
+      'logout',
+      (s: AppStore) => s.logout(),
+      [
+        ...[
+          'token',
+          'userInfo',
+          'isLogin',
+          'openId',
+          'chatData',
+          'historyData',
+          'grid_data',
+          'statistics_arr',
+        ].map((k) => `set ${k}`),
+        ...[
+          'openId',
+          'chatData',
+          'historyData',
+          'grid_data',
+          'statistics_arr',
+          'original_author',
+          'isLogin',
+          'token',
+        ].map((k) => `remove ${k}`),
+      ],
+    ],
+  ])('%s writes storage in its fixed order', (_name, act, expected) => {
+    const store = restart()
+    const writes: string[] = []
+    overrideSeam<typeof storage>('storage', {
+      set: (key: string, value: unknown) => {
+        writes.push(`set ${key}`)
+        if (value === undefined) localStorage.removeItem(key)
+        else localStorage.setItem(key, JSON.stringify(value))
+      },
+      remove: (key: string) => {
+        writes.push(`remove ${key}`)
+        localStorage.removeItem(key)
+      },
+    })
+    act(store)
+    expect(writes).toEqual(expected)
   })
 
   it('flips the sign-in flag with IsLogin', () => {

@@ -4,7 +4,7 @@
  * at once, so a restart restores it.
  */
 import { defineStore } from 'pinia'
-import { computed, reactive } from 'vue'
+import { computed, customRef, reactive } from 'vue'
 import { storage } from '@/platform/storage'
 import type { PaletteCatalogue } from '@brelvo/core'
 
@@ -68,12 +68,21 @@ export const useAppStore = defineStore('AppStore', () => {
     storage.set(key, value)
   }
 
-  /** Memory first; storage only when memory holds an empty text, false or nothing. */
+  /**
+   * Memory first; storage only when memory holds an empty text, false or nothing. Storage is read
+   * again at every access (it is not reactive, so a cached value could miss a write elsewhere).
+   */
   function withStorageFallback<K extends keyof AppState>(key: K) {
-    return computed<AppState[K]>(() => {
-      const value = state[key]
-      return isEmptyValue(value) ? ((storage.get(key) as AppState[K] | undefined) ?? value) : value
-    })
+    return customRef<AppState[K]>((track) => ({
+      get() {
+        track()
+        const value = state[key]
+        return isEmptyValue(value) ? ((storage.get(key) as AppState[K] | undefined) ?? value) : value
+      },
+      set() {
+        // read-only: values change through the setters
+      },
+    }))
   }
 
   const setLogin = (value: boolean) => write('isLogin', value)

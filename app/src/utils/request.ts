@@ -68,3 +68,15 @@ export async function request<T = unknown>(
 export function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'code' in value && !('statusCode' in value)
 }
+
+/** True for the rejection of a call that the service answered with an HTTP status other than 200. */
+export function isHttpFailure(value: unknown): value is HttpAnswer {
+  return typeof value === 'object' && value !== null && 'statusCode' in value
+}
+
+/** Which of the three failures a rejection of `request` stands for. */
+export function failureKind(value: unknown): 'code' | 'http' | 'network' {
+  if (isHttpFailure(value)) return 'http'
+  if (isEnvelope(value)) return 'code'
+  return 'network'
+}

@@ -29,7 +29,12 @@ export async function uploadFile<T = Envelope>(
     header: { token: options.token ?? (storage.get<string>('token') || '') },
     formData: options.formData,
   })
-  return JSON.parse(answer.data) as T
+  try {
+    return JSON.parse(answer.data) as T
+  } catch {
+    // a proxy's error page or a cut-off answer: say so in words the toast can show
+    throw new Error(answer.statusCode === 200 ? '服务器应答无效' : `服务器错误 (${answer.statusCode})`)
+  }
 }
 
 export interface UploadedPicture {
