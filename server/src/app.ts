@@ -15,6 +15,11 @@ import dbPlugin from './plugins/db.ts'
 import auth from './plugins/auth.ts'
 import staticFiles from './plugins/static.ts'
 import health from './routes/health.ts'
+import signIn from './routes/auth.ts'
+import user from './routes/user.ts'
+import about from './routes/about.ts'
+import drawings from './routes/drawings.ts'
+import banners from './routes/banners.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -59,6 +64,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(staticFiles)
 
   await app.register(health)
+  await app.register(signIn)
+  await app.register(user)
+  await app.register(about)
+  await app.register(drawings)
+  await app.register(banners)
 
   return app
 }

@@ -25,6 +25,32 @@ export interface Config {
   /** Key for hashing verification codes and tokens. */
   serverSecret: string
   requestTimeoutMs: number
+  /** Who delivers verification codes: "console" (development and tests) writes them to the log. */
+  smsProvider: string
+  smsLimits: SmsLimits
+  /** AES-256-GCM key (64 hex digits) shared with the cloud sign-in object; empty turns one-tap sign-in off. */
+  oneTapKey: string
+  /** The company details the about screen shows. */
+  about: AboutInfo
+}
+
+export interface SmsLimits {
+  /** Seconds before a phone can be sent another code. */
+  resendSeconds: number
+  perPhonePerHour: number
+  perPhonePerDay: number
+  /** Codes one client address may ask for within ten minutes. */
+  perAddressPer10Min: number
+}
+
+export interface AboutInfo {
+  companyName: string
+  introduction: string
+  logo: string
+  servicePhone: string
+  serviceHours: string
+  downloadCode: string
+  website: string
 }
 
 function env(name: string, fallback: string): string {
@@ -47,6 +73,26 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     // The development default keeps a fresh clone working; production must set its own.
     serverSecret: env('SERVER_SECRET', 'brelvo-development-secret-change-me'),
     requestTimeoutMs: Number(env('REQUEST_TIMEOUT_MS', '60000')),
+    smsProvider: env('SMS_PROVIDER', 'console'),
+    smsLimits: {
+      resendSeconds: Number(env('SMS_RESEND_SECONDS', '60')),
+      perPhonePerHour: Number(env('SMS_PER_PHONE_HOUR', '5')),
+      perPhonePerDay: Number(env('SMS_PER_PHONE_DAY', '10')),
+      perAddressPer10Min: Number(env('SMS_PER_ADDRESS_10MIN', '10')),
+    },
+    oneTapKey: env('ONE_TAP_KEY', ''),
+    about: {
+      companyName: env('ABOUT_COMPANY_NAME', '布尔沃手作（杭州）文化创意有限公司'),
+      introduction: env(
+        'ABOUT_INTRODUCTION',
+        '我们专注于拼豆手作，为爱好者提供原创拼豆图纸模板、熨烫纸、工具套装和多品牌拼豆豆材。Brelvo拼豆让每一颗豆子都能拼出你的创意：从一张照片到一幅作品，只需几步。',
+      ),
+      logo: env('ABOUT_LOGO', 'static/image/logo.png'),
+      servicePhone: env('ABOUT_SERVICE_PHONE', '400-820-1314'),
+      serviceHours: env('ABOUT_SERVICE_HOURS', '周一至周五 9:00 - 18:00'),
+      downloadCode: env('ABOUT_DOWNLOAD_CODE', 'static/image/apk.png'),
+      website: env('ABOUT_WEBSITE', ''),
+    },
     ...overrides,
   }
   if (config.nodeEnv === 'production' && config.serverSecret === 'brelvo-development-secret-change-me') {

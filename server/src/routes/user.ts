@@ -1,0 +1,87 @@
+/**
+ * The signed-in user's own record: profile update (only nickname, avatar and signature are taken
+ * from the app), avatar upload, signing out the current token, and deleting the account.
+ */
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { checkNickName } from '@brelvo/core'
+import { currentUserId } from '../plugins/auth.ts'
+import { AppError, Code, ok } from '../envelope.ts'
+import { isStoredAvatar, removeAvatars, storeAvatar } from '../services/avatars.ts'
+import { revokeToken } from '../services/tokens.ts'
+import { deleteAccount, findUser } from '../services/users.ts'
+
+export const SIGNATURE_MAX_LENGTH = 50
+
+const user: FastifyPluginAsyncTypebox = async (app) => {
+  const { dataDir, serverSecret } = app.config
+
+  // The app sends the whole record back; everything but these three fields is ignored.
+  app.put(
+    '/app/user',
+    {
+      schema: {
+        body: Type.Object({
+          NickName: Type.Optional(Type.String({ maxLength: 200 })),
+          Avatar: Type.Optional(Type.String({ maxLength: 300 })),
+          Signature: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+      },
+    },
+    async (request) => {
+      const userId = currentUserId(request)
+      const current = await findUser(app.db, userId)
+      const { NickName, Avatar, Signature } = request.body
+      const changes: { NickName?: string; Avatar?: string; Signature?: string } = {}
+      if (NickName !== undefined) {
+        const checked = checkNickName(NickName)
+        if (!checked.ok) throw new AppError(Code.badRequest, checked.message)
+        changes.NickName = checked.value
+      }
+      if (Avatar !== undefined && Avatar !== current.Avatar) {
+        if (Avatar !== '' && !(await isStoredAvatar(dataDir, userId, Avatar))) {
+          throw new AppError(Code.badRequest, '头像无效，请重新上传')
+        }
+        changes.Avatar = Avatar
+      }
+      if (Signature !== undefined) {
+        if ([...Signature].length > SIGNATURE_MAX_LENGTH) {
+          throw new AppError(Code.badRequest, `签名最多${SIGNATURE_MAX_LENGTH}个字`)
+        }
+        changes.Signature = Signature
+      }
+      if (Object.keys(changes).length) {
+        await app.db.updateTable('users').set(changes).where('ID', '=', userId).execute()
+      }
+      return ok({ data: await findUser(app.db, userId) })
+    },
+  )
+
+  app.post('/app/user/avatar', async (request) => {
+    const userId = currentUserId(request)
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') throw new AppError(Code.badRequest, '请选择头像图片')
+    const path = await storeAvatar(dataDir, userId, await file.toBuffer())
+    return ok({ path })
+  })
+
+  app.post('/app/user/logout', async (request) => {
+    const token = request.headers.token
+    await revokeToken(app.db, serverSecret, Array.isArray(token) ? token[0] : String(token))
+    return ok()
+  })
+
+  app.delete(
+    '/app/user/account',
+    { schema: { body: Type.Object({ ID: Type.Integer() }) } },
+    async (request) => {
+      const userId = currentUserId(request)
+      if (request.body.ID !== userId) throw new AppError(Code.forbidden, '只能注销自己的账户')
+      await deleteAccount(app.db, userId)
+      await removeAvatars(dataDir, userId)
+      return ok()
+    },
+  )
+}
+
+export default user

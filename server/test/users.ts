@@ -1,0 +1,43 @@
+/**
+ * Signing users in for service tests. `signIn` skips the SMS road (its own tests cover it) and
+ * signs the phone's owner in the way /verifycode does after a right code: the user is created on
+ * first use and gets a fresh token.
+ */
+import { signInPhone, type UserRecord } from '../src/services/users.ts'
+import type { TestService } from './helpers.ts'
+
+let nextPhone = 0
+
+/** A valid mainland mobile number that no other call of this process handed out. */
+export function uniquePhone(): string {
+  nextPhone += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`
+}
+
+export async function signIn(
+  service: TestService,
+  phone: string = uniquePhone(),
+): Promise<{ token: string; user: UserRecord }> {
+  return signInPhone(service.app.db, service.app.config.serverSecret, phone)
+}
+
+/** The SMS road over HTTP: send, read the console outbox, verify. */
+export async function signInBySms(
+  service: TestService,
+  phone: string = uniquePhone(),
+): Promise<{ token: string; user: UserRecord }> {
+  const sent = await service.call('GET', '/sendsms', { query: { phone } })
+  if (sent.body.code !== 200) throw new Error(`sendsms failed: ${JSON.stringify(sent.body)}`)
+  const outbox = await service.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
+    query: { phone },
+  })
+  const verified = await service.call<{ code: number; token: string; data: UserRecord }>(
+    'GET',
+    '/verifycode',
+    {
+      query: { phone, code: outbox.body.data.code },
+    },
+  )
+  if (verified.body.code !== 200) throw new Error(`verifycode failed: ${JSON.stringify(verified.body)}`)
+  return { token: verified.body.token, user: verified.body.data }
+}
