@@ -2,6 +2,7 @@
  * The bead makers' palette catalogue: makers with their grid sizes, and every maker's colours.
  * Lookups that screens make in it live here; loading and caching live in the app.
  */
+import { colourDistance } from './colour.ts'
 
 export interface PaletteColour {
   /** #RRGGBB, or #RRGGBBAA with alpha. */
@@ -26,4 +27,59 @@ export interface MakerEntry {
 export interface PaletteCatalogue {
   dataTree: MakerEntry[]
   colours: Record<string, PaletteColour[]>
+}
+
+/** Anything that may stand in for the catalogue: the store holds `{}` until the first load. */
+export type CatalogueLike = Partial<PaletteCatalogue> | null | undefined
+
+/** Codes of special beads (pearl, glitter, glow, translucent …) that a colour match never picks. */
+const SPECIAL_CODE_MARKS = ['ZG', 'P', 'Q', 'R', 'Y']
+
+export const EMPTY_COLOUR: Readonly<PaletteColour> = Object.freeze({ color: '', number: '' })
+
+/** The maker's display name; '' when the catalogue lacks the key. A number and its text form match. */
+export function makerName(catalogue: CatalogueLike, key: string | number | null | undefined): string {
+  if (key === null || key === undefined) return ''
+  const entry = catalogue?.dataTree?.find((maker) => String(maker.value) === String(key))
+  return entry?.text ?? ''
+}
+
+/** The maker's colours in display order, or an empty list when the maker has none. */
+export function makerColours(catalogue: CatalogueLike, key: string | number): PaletteColour[] {
+  return catalogue?.colours?.[String(key)] ?? []
+}
+
+/** The maker's colours whose code contains the text, ignoring case; every colour for an empty text. */
+export function searchByCode(catalogue: CatalogueLike, key: string | number, text: string): PaletteColour[] {
+  const colours = makerColours(catalogue, key)
+  if (!text) return colours
+  const wanted = text.toLowerCase()
+  return colours.filter((colour) => colour.number.toLowerCase().includes(wanted))
+}
+
+/** Whether a code belongs to a special bead that the colour match skips. */
+export function isSpecialCode(number: string): boolean {
+  return SPECIAL_CODE_MARKS.some((mark) => number.includes(mark))
+}
+
+/**
+ * The closest colour of the list to the target, skipping special beads. On a tie the entry listed
+ * first wins. Answers an empty entry for no target, or when every entry is skipped.
+ */
+export function nearestColour(
+  list: readonly PaletteColour[],
+  target: string | null | undefined,
+): PaletteColour {
+  if (!target) return { ...EMPTY_COLOUR }
+  let best: PaletteColour | undefined
+  let bestDistance = Infinity
+  for (const entry of list) {
+    if (isSpecialCode(entry.number)) continue
+    const distance = colourDistance(entry.color, target)
+    if (distance < bestDistance) {
+      best = entry
+      bestDistance = distance
+    }
+  }
+  return best ? { color: best.color, number: best.number } : { ...EMPTY_COLOUR }
 }

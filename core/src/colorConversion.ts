@@ -1,0 +1,108 @@
+/**
+ * Colour code conversion between bead makers: typed codes of one maker become the codes that other
+ * makers give the same colour (identical colour text). The conversion screen binds these to its
+ * buttons; the catalogue lookups come from palette.ts.
+ */
+import { makerColours, makerName, type CatalogueLike, type PaletteColour } from './palette.ts'
+
+export type ComparisonRow = { kind: 'header'; titles: string[] } | { kind: 'data'; chips: PaletteColour[] }
+
+export interface ConversionResult {
+  /** The converted lines, one per target maker that matched; '' when nothing matched. */
+  text: string
+  /** The toast to show instead of (or after) converting; undefined when all went well. */
+  toast?: string
+}
+
+/**
+ * The typed codes: split at every single space and lower-cased. Two spaces in a row give an empty
+ * piece, which matches nothing.
+ */
+export function splitCodes(input: string): string[] {
+  return input.split(' ').map((piece) => piece.toLowerCase())
+}
+
+const hasMaker = (catalogue: CatalogueLike, key: string) =>
+  catalogue?.dataTree?.some((maker) => maker.value === key) ?? false
+
+/** Lower-cased code → colour entry of one maker; a later entry with the same code wins. */
+function codeLookup(colours: readonly PaletteColour[]): Map<string, PaletteColour> {
+  const lookup = new Map<string, PaletteColour>()
+  for (const colour of colours) lookup.set(colour.number.toLowerCase(), colour)
+  return lookup
+}
+
+function sameColour(colours: readonly PaletteColour[], color: string): PaletteColour | undefined {
+  return colours.find((colour) => colour.color === color)
+}
+
+/** The lines "maker: code code" for each target maker that has at least one identical colour. */
+export function convertCodes(
+  catalogue: CatalogueLike,
+  source: string,
+  targets: readonly string[],
+  input: string,
+): ConversionResult {
+  if (!source) return { text: '', toast: '请选择转换品牌' }
+  if (targets.length === 0) return { text: '', toast: '请选择目标品牌' }
+  if (!input.trim()) return { text: '', toast: '请输入品牌色号' }
+
+  const lookup = codeLookup(makerColours(catalogue, source))
+  const pieces = splitCodes(input)
+  let text = ''
+  for (const target of targets) {
+    if (!hasMaker(catalogue, target)) continue
+    const colours = makerColours(catalogue, target)
+    const found: string[] = []
+    for (const piece of pieces) {
+      const colour = lookup.get(piece)
+      const match = colour && sameColour(colours, colour.color)
+      if (match) found.push(match.number)
+    }
+    if (found.length > 0) text += `${makerName(catalogue, target)}: ${found.join(' ')}\n`
+  }
+  text = text.trim()
+  return text ? { text } : { text, toast: '没有匹配结果' }
+}
+
+/**
+ * The comparison table: a header row of maker names, then one row per typed code that the source
+ * maker has, with the source chip first and an empty chip where a target lacks the colour.
+ * Undefined when the source maker is not in the catalogue.
+ */
+export function comparisonRows(
+  catalogue: CatalogueLike,
+  source: string,
+  targets: readonly string[],
+  input: string,
+): ComparisonRow[] | undefined {
+  if (!hasMaker(catalogue, source)) return undefined
+  const columns = [source]
+  for (const target of targets) {
+    if (!columns.includes(target) && hasMaker(catalogue, target)) columns.push(target)
+  }
+  const lookup = codeLookup(makerColours(catalogue, source))
+  const targetColours = columns.slice(1).map((key) => makerColours(catalogue, key))
+  const rows: ComparisonRow[] = [{ kind: 'header', titles: columns.map((key) => makerName(catalogue, key)) }]
+  for (const piece of splitCodes(input)) {
+    const colour = lookup.get(piece)
+    if (!colour) continue
+    const chips = targetColours.map((colours) => {
+      const match = sameColour(colours, colour.color)
+      return match ? { color: match.color, number: match.number } : { color: '', number: '' }
+    })
+    rows.push({ kind: 'data', chips: [{ color: colour.color, number: piece.toUpperCase() }, ...chips] })
+  }
+  return rows
+}
+
+/** The text that "copy" puts on the clipboard; undefined when no source maker is chosen. */
+export function conversionCopyText(
+  catalogue: CatalogueLike,
+  source: string,
+  input: string,
+  result: string,
+): string | undefined {
+  if (!source) return undefined
+  return `${makerName(catalogue, source)}: ${input.toUpperCase()}\n${result}`
+}

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import {
+  comparisonRows,
+  conversionCopyText,
+  convertCodes,
+  type ComparisonRow,
+  type PaletteCatalogue,
+} from '../src/index.ts'
+
+const maker = (value: string, text: string) => ({ value, text, children: [] })
+
+const catalogue: PaletteCatalogue = {
+  dataTree: [maker('S', '甲'), maker('T', '乙'), maker('U', '丙'), maker('V', '丁')],
+  colours: {
+    S: [
+      { color: '#111111', number: 'A1' },
+      { color: '#202020', number: 'B2' },
+      { color: '#222222', number: 'B2' },
+      { color: '#333333', number: 'C3' },
+    ],
+    // t1 and t1b share a colour: the first listed is the answer.
+    T: [
+      { color: '#222222', number: 't2' },
+      { color: '#111111', number: 't1' },
+      { color: '#111111', number: 't1b' },
+    ],
+    U: [{ color: '#333333', number: 'u3' }],
+    V: [{ color: '#999999', number: 'v9' }],
+  },
+}
+
+/** Rows as text: the header's titles, then each chip as number+colour, "—" for an empty chip. */
+function rowsText(rows: ComparisonRow[] | undefined): string[] | undefined {
+  return rows?.map((row) =>
+    row.kind === 'header'
+      ? row.titles.join(' ')
+      : row.chips.map((chip) => (chip.number ? chip.number + chip.color : '—')).join(' '),
+  )
+}
+
+interface Case {
+  name: string
+  source: string
+  targets: string[]
+  input: string
+  text: string
+  toast?: string
+  rows?: string[]
+  copy?: string
+}
+
+const cases: Case[] = [
+  {
+    name: 'mixed case input finds both codes; a later duplicate code of the source wins',
+    source: 'S',
+    targets: ['T', 'U'],
+    input: 'a1 B2',
+    text: '乙: t1 t2',
+    rows: ['甲 乙 丙', 'A1#111111 t1#111111 —', 'B2#222222 t2#222222 —'],
+  },
+  {
+    name: 'a code the source lacks is left out of every line and row',
+    source: 'S',
+    targets: ['T', 'U'],
+    input: 'A1 zz9 C3',
+    text: '乙: t1\n丙: u3',
+    rows: ['甲 乙 丙', 'A1#111111 t1#111111 —', 'C3#333333 — u3#333333'],
+  },
+  {
+    name: 'a target without any identical colour gets no line and an empty column',
+    source: 'S',
+    targets: ['V', 'T'],
+    input: 'A1',
+    text: '乙: t1',
+    rows: ['甲 丁 乙', 'A1#111111 — t1#111111'],
+  },
+  {
+    name: 'no match at all',
+    source: 'S',
+    targets: ['V'],
+    input: 'A1 B2',
+    text: '',
+    toast: '没有匹配结果',
+    rows: ['甲 丁', 'A1#111111 —', 'B2#222222 —'],
+  },
+  {
+    name: 'copy after a partial match repeats the whole typed input upper-cased',
+    source: 'S',
+    targets: ['T'],
+    input: 'a1 Zz9',
+    text: '乙: t1',
+    rows: ['甲 乙', 'A1#111111 t1#111111'],
+    copy: '甲: A1 ZZ9\n乙: t1',
+  },
+  {
+    name: 'two spaces give an empty piece that matches nothing',
+    source: 'S',
+    targets: ['T'],
+    input: 'A1  B2 ',
+    text: '乙: t1 t2',
+    rows: ['甲 乙', 'A1#111111 t1#111111', 'B2#222222 t2#222222'],
+  },
+  {
+    name: 'the source as a target repeats its own codes; unknown makers and a second source column are dropped',
+    source: 'S',
+    targets: ['X', 'S', 'T'],
+    input: 'a1',
+    text: '甲: A1\n乙: t1',
+    rows: ['甲 乙', 'A1#111111 t1#111111'],
+  },
+  { name: 'no source maker', source: '', targets: ['T'], input: 'A1', text: '', toast: '请选择转换品牌' },
+  { name: 'no target maker', source: 'S', targets: [], input: 'A1', text: '', toast: '请选择目标品牌' },
+  { name: 'only blanks typed', source: 'S', targets: ['T'], input: '   ', text: '', toast: '请输入品牌色号' },
+]
+
+describe('colour code conversion', () => {
+  it.each(cases)('$name', ({ source, targets, input, text, toast, rows, copy }) => {
+    expect(convertCodes(catalogue, source, targets, input)).toEqual(toast ? { text, toast } : { text })
+    if (rows) expect(rowsText(comparisonRows(catalogue, source, targets, input))).toEqual(rows)
+    if (copy) expect(conversionCopyText(catalogue, source, input, text)).toBe(copy)
+  })
+
+  it('builds no table for a source outside the catalogue, and copies nothing without a source', () => {
+    expect(comparisonRows(catalogue, 'X', ['T'], 'A1')).toBeUndefined()
+    expect(comparisonRows({}, 'S', ['T'], 'A1')).toBeUndefined()
+    expect(conversionCopyText(catalogue, '', 'A1', '乙: t1')).toBeUndefined()
+  })
+})
