@@ -103,9 +103,13 @@ export const media = seam('media', {
 
   readAsDataURL: async (path: string): Promise<string> => readAsDataURL(await blobOf(path)),
 
-  /** Writes base64 picture data to a temporary file and answers its path. */
-  saveBase64File(dataUrl: string): string {
-    return pathOf(dataUrlToBlob(dataUrl))
+  /**
+   * Writes base64 picture data to a temporary file and answers its path; `fileName` names the file
+   * where the path is shown or downloaded. Throws when the data cannot be decoded.
+   */
+  saveBase64File(dataUrl: string, fileName?: string): string {
+    const blob = dataUrlToBlob(dataUrl)
+    return pathOf(fileName ? new File([blob], fileName, { type: blob.type }) : blob)
   },
 
   /** Keeps a picture for the user: the share sheet with the file on phones that offer it, else a download. */
