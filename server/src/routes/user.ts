@@ -7,7 +7,7 @@ import { Type } from 'typebox'
 import { checkNickName } from '@brelvo/core'
 import { currentUserId } from '../plugins/auth.ts'
 import { AppError, Code, ok } from '../envelope.ts'
-import { isStoredAvatar, removeAvatars, storeAvatar } from '../services/avatars.ts'
+import { AVATAR_MAX_BYTES, isStoredAvatar, removeAvatars, storeAvatar } from '../services/avatars.ts'
 import { revokeToken } from '../services/tokens.ts'
 import { deleteAccount, findUser } from '../services/users.ts'
 
@@ -61,7 +61,9 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     const userId = currentUserId(request)
     const file = await request.file()
     if (!file || file.fieldname !== 'file') throw new AppError(Code.badRequest, '请选择头像图片')
-    const path = await storeAvatar(dataDir, userId, await file.toBuffer())
+    const bytes = await file.toBuffer()
+    if (file.file.truncated || bytes.length > AVATAR_MAX_BYTES) throw new AppError(Code.tooLarge, '文件过大')
+    const path = await storeAvatar(dataDir, userId, bytes)
     return ok({ path })
   })
 

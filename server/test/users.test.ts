@@ -1,0 +1,365 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { buildApp } from '../src/app.ts'
+import { encryptPhone } from '../src/services/oneTap.ts'
+import { startService, type TestService } from './helpers.ts'
+import { signIn, signInBySms, uniquePhone } from './users.ts'
+
+type Answer = { code: number; msg?: string; token?: string; data?: Record<string, unknown>; path?: string }
+
+const ONE_TAP_KEY = 'a1'.repeat(32)
+let service: TestService
+
+beforeAll(async () => {
+  service = await startService({
+    oneTapKey: ONE_TAP_KEY,
+    smsLimits: { resendSeconds: 60, perPhonePerHour: 5, perPhonePerDay: 10, perAddressPer10Min: 1000 },
+  })
+})
+afterAll(() => service.close())
+
+const send = (phone: string) => service.call<Answer>('GET', '/sendsms', { query: { phone } })
+const verify = (phone: string, code: string) =>
+  service.call<Answer>('GET', '/verifycode', { query: { phone, code } })
+async function sentCode(phone: string): Promise<string> {
+  expect((await send(phone)).body).toMatchObject({ code: 200 })
+  const outbox = await service.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
+    query: { phone },
+  })
+  return outbox.body.data.code
+}
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+const ageRows = (table: 'sms_codes' | 'user_tokens', column: 'ExpiresAt', iso: string) =>
+  service.app.db
+    .updateTable(table)
+    .set({ [column]: iso })
+    .execute()
+
+describe('sign-in refusals', () => {
+  it.each<[string, () => Promise<Answer>, RegExp]>([
+    ['a phone that is not a mainland mobile', async () => (await send('12800000000')).body, /手机号格式错误/],
+    [
+      'a second code inside 60 s',
+      async () => {
+        const phone = uniquePhone()
+        await sentCode(phone)
+        return (await send(phone)).body
+      },
+      /60秒后再试/,
+    ],
+    [
+      'the right code after five wrong ones',
+      async () => {
+        const phone = uniquePhone()
+        const code = await sentCode(phone)
+        for (let i = 0; i < 5; i++) expect((await verify(phone, wrong(code))).body.msg).toBe('验证码错误')
+        return (await verify(phone, code)).body
+      },
+      /错误次数过多/,
+    ],
+    [
+      'an expired code',
+      async () => {
+        const phone = uniquePhone()
+        const code = await sentCode(phone)
+        await ageRows('sms_codes', 'ExpiresAt', new Date(Date.now() - 1000).toISOString())
+        return (await verify(phone, code)).body
+      },
+      /已过期/,
+    ],
+    [
+      'a code used before',
+      async () => {
+        const phone = uniquePhone()
+        const code = await sentCode(phone)
+        expect((await verify(phone, code)).body.code).toBe(200)
+        return (await verify(phone, code)).body
+      },
+      /已使用/,
+    ],
+    [
+      'an unknown token',
+      async () => (await service.call<Answer>('PUT', '/app/user', { token: 'ab'.repeat(32), body: {} })).body,
+      /请登录/,
+    ],
+    [
+      'an expired token',
+      async () => {
+        const { token } = await signIn(service)
+        await ageRows('user_tokens', 'ExpiresAt', new Date(Date.now() - 1000).toISOString())
+        return (await service.call<Answer>('PUT', '/app/user', { token, body: {} })).body
+      },
+      /请登录/,
+    ],
+  ])('refuses %s', async (_case, attempt, message) => {
+    const answer = await attempt()
+    expect(answer.code).not.toBe(200)
+    expect(answer.token).toBeUndefined()
+    expect(answer.msg).toMatch(message)
+  })
+
+  it('answers registered and unregistered numbers alike', async () => {
+    const { phone } = { phone: uniquePhone() }
+    await signIn(service, phone)
+    const [known, unknown] = await Promise.all([send(phone), send(uniquePhone())])
+    expect(known.body).toEqual(unknown.body)
+  })
+
+  it('issues exactly one token for 20 concurrent verifies of the right code', async () => {
+    const phone = uniquePhone()
+    const code = await sentCode(phone)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => verify(phone, code)))
+    expect(answers.filter((a) => a.body.token)).toHaveLength(1)
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
+  })
+})
+
+describe('send limits', () => {
+  let limited: TestService
+  beforeAll(async () => {
+    limited = await startService({
+      smsLimits: { resendSeconds: 0, perPhonePerHour: 5, perPhonePerDay: 10, perAddressPer10Min: 10 },
+    })
+  })
+  afterAll(() => limited.close())
+
+  const sendTo = async (phone: string) =>
+    (await limited.call<Answer>('GET', '/sendsms', { query: { phone } })).body
+  const olderBy = (hours: number) =>
+    limited.app.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ CreatedAt: eb.val(new Date(Date.now() - hours * 3600_000).toISOString()) }))
+      .execute()
+
+  it('allows 5 codes an hour and 10 a day for a phone', async () => {
+    const phone = uniquePhone()
+    for (let i = 0; i < 5; i++) expect((await sendTo(phone)).code).toBe(200)
+    expect((await sendTo(phone)).msg).toMatch(/一小时后再试/)
+    await olderBy(2)
+    for (let i = 0; i < 5; i++) expect((await sendTo(phone)).code).toBe(200)
+    await olderBy(2)
+    expect((await sendTo(phone)).msg).toMatch(/今日.*上限/)
+  })
+
+  it('allows 10 codes in 10 minutes for one client address', async () => {
+    await limited.app.db.deleteFrom('sms_codes').execute()
+    for (let i = 0; i < 10; i++) expect((await sendTo(uniquePhone())).code).toBe(200)
+    expect((await sendTo(uniquePhone())).msg).toMatch(/请求过于频繁/)
+  })
+
+  it('voids the earlier code when a new one is sent', async () => {
+    await limited.app.db.deleteFrom('sms_codes').execute()
+    const phone = uniquePhone()
+    await sendTo(phone)
+    const outbox = await limited.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
+      query: { phone },
+    })
+    await signInBySms(limited, phone)
+    const old = await limited.call<Answer>('GET', '/verifycode', {
+      query: { phone, code: outbox.body.data.code },
+    })
+    expect(old.body.code).not.toBe(200)
+  })
+})
+
+describe('one-tap sign-in', () => {
+  const claim = (overrides: Partial<{ phone: string; ts: number; nonce: string }> = {}) => ({
+    phone: uniquePhone(),
+    ts: Date.now(),
+    nonce: crypto.randomUUID(),
+    ...overrides,
+  })
+  const appLogin = (encryptedPhone: string) =>
+    service.call<Answer>('POST', '/applogin', { body: { encryptedPhone, platform: 'app' } })
+
+  it('signs the number in once and refuses the same ciphertext again', async () => {
+    const phone = uniquePhone()
+    const encrypted = encryptPhone(ONE_TAP_KEY, claim({ phone }))
+    const first = await appLogin(encrypted)
+    expect(first.body).toMatchObject({ code: 200, token: expect.any(String) })
+    expect((await signIn(service, phone)).user.ID).toBe(first.body.data?.ID)
+    expect((await appLogin(encrypted)).body.msg).toMatch(/已使用/)
+  })
+
+  it.each<[string, () => string, RegExp]>([
+    ['tampered', () => flipLastChar(encryptPhone(ONE_TAP_KEY, claim())), /无效/],
+    ['from another key', () => encryptPhone('b2'.repeat(32), claim()), /无效/],
+    ['11 minutes old', () => encryptPhone(ONE_TAP_KEY, claim({ ts: Date.now() - 11 * 60_000 })), /已过期/],
+    ['not a phone number', () => encryptPhone(ONE_TAP_KEY, claim({ phone: '10086' })), /无效/],
+  ])('refuses a ciphertext %s', async (_case, make, message) => {
+    const { body } = await appLogin(make())
+    expect(body.code).not.toBe(200)
+    expect(body.msg).toMatch(message)
+  })
+
+  it('is refused with a clear failure when no key is configured', async () => {
+    const keyless = await startService()
+    try {
+      const { body } = await keyless.call<Answer>('POST', '/applogin', {
+        body: { encryptedPhone: encryptPhone(ONE_TAP_KEY, claim()), platform: 'app' },
+      })
+      expect(body).toMatchObject({ code: 403, msg: '一键登录未开通，请使用短信验证码登录' })
+    } finally {
+      await keyless.close()
+    }
+  })
+})
+
+function flipLastChar(text: string): string {
+  const last = text.at(-1) === 'A' ? 'B' : 'A'
+  return text.slice(0, -1) + last
+}
+
+async function uploadAvatar(token: string, bytes: Buffer, type = 'image/png') {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'avatar.png')
+  const response = await fetch(service.origin + '/app/user/avatar', {
+    method: 'POST',
+    headers: { token },
+    body: form,
+  })
+  return (await response.json()) as Answer
+}
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#d17b83' } })
+    .png()
+    .toBuffer()
+
+describe('profile', () => {
+  it('takes only NickName, Avatar and Signature from the record the app sends', async () => {
+    const { token, user } = await signIn(service)
+    const { body } = await service.call<Answer>('PUT', '/app/user', {
+      token,
+      body: {
+        ...user,
+        ID: user.ID + 100,
+        Price: 99999,
+        OpenId: 'forged',
+        CreatedAt: '2000-01-01',
+        NickName: ' 拼豆Fan ',
+        Signature: '你好',
+      },
+    })
+    expect(body.data).toEqual({ ...user, NickName: '拼豆Fan', Signature: '你好' })
+  })
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['an inner blank in the nickname', { NickName: '豆 豆' }, /请输入中英文和数字/],
+    ['a signature of 51 characters', { Signature: '豆'.repeat(51) }, /签名最多50个字/],
+    [
+      'an avatar path the service did not store',
+      { Avatar: 'uploads/avatar/1/' + 'a'.repeat(32) + '.jpg' },
+      /头像无效/,
+    ],
+    ['an outside avatar address', { Avatar: 'https://example.com/a.jpg' }, /头像无效/],
+  ])('refuses %s', async (_case, change, message) => {
+    const { token, user } = await signIn(service)
+    const { body } = await service.call<Answer>('PUT', '/app/user', { token, body: { ...user, ...change } })
+    expect(body.msg).toMatch(message)
+    const stored = await service.app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('ID', '=', user.ID)
+      .executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({ NickName: user.NickName, Signature: user.Signature, Avatar: user.Avatar })
+  })
+
+  it("stores an uploaded picture re-encoded and accepts it only as its uploader's avatar", async () => {
+    const owner = await signIn(service)
+    const other = await signIn(service)
+    const uploaded = await uploadAvatar(owner.token, await png(1200, 800))
+    expect(uploaded).toMatchObject({
+      code: 200,
+      path: expect.stringMatching(new RegExp(`^uploads/avatar/${owner.user.ID}/[0-9a-f]{32}\\.jpg$`)),
+    })
+
+    const served = await fetch(`${service.origin}/${uploaded.path}`)
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 512, height: 341 })
+
+    const stolen = await service.call<Answer>('PUT', '/app/user', {
+      token: other.token,
+      body: { Avatar: uploaded.path },
+    })
+    expect(stolen.body.msg).toMatch(/头像无效/)
+    const own = await service.call<Answer>('PUT', '/app/user', {
+      token: owner.token,
+      body: { ...owner.user, Avatar: uploaded.path },
+    })
+    expect(own.body.data).toMatchObject({ Avatar: uploaded.path })
+  })
+
+  it.each<[string, Buffer, RegExp]>([
+    ['a text file named as a picture', Buffer.from('not a picture at all'), /请上传图片文件/],
+    ['a file over 10 MB', Buffer.alloc(10 * 1024 * 1024 + 1, 1), /文件过大/],
+  ])('refuses %s as an avatar', async (_case, bytes, message) => {
+    const { token } = await signIn(service)
+    const answer = await uploadAvatar(token, bytes)
+    expect(answer.code).not.toBe(200)
+    expect(answer.msg).toMatch(message)
+  })
+})
+
+describe('account', () => {
+  it("refuses to delete another user's account", async () => {
+    const me = await signIn(service)
+    const other = await signIn(service)
+    const { body } = await service.call<Answer>('DELETE', '/app/user/account', {
+      token: me.token,
+      body: { ID: other.user.ID },
+    })
+    expect(body.code).toBe(403)
+    expect((await service.call<Answer>('PUT', '/app/user', { token: other.token, body: {} })).body.code).toBe(
+      200,
+    )
+  })
+
+  it('deletes the own account and ends every token of it', async () => {
+    const phone = uniquePhone()
+    const first = await signIn(service, phone)
+    const second = await signIn(service, phone)
+    await uploadAvatar(first.token, await png(64, 64))
+    const { body } = await service.call<Answer>('DELETE', '/app/user/account', {
+      token: first.token,
+      body: { ID: first.user.ID },
+    })
+    expect(body.code).toBe(200)
+    for (const token of [first.token, second.token]) {
+      expect((await service.call<Answer>('PUT', '/app/user', { token, body: {} })).body.code).toBe(499)
+    }
+    const row = await service.app.db
+      .selectFrom('users')
+      .select('ID')
+      .where('ID', '=', first.user.ID)
+      .executeTakeFirst()
+    expect(row).toBeUndefined()
+    expect((await signIn(service, phone)).user.ID).not.toBe(first.user.ID)
+  })
+
+  it('signs out only the token that asks', async () => {
+    const phone = uniquePhone()
+    const phoneA = await signIn(service, phone)
+    const phoneB = await signIn(service, phone)
+    expect((await service.call<Answer>('POST', '/app/user/logout', { token: phoneA.token })).body.code).toBe(
+      200,
+    )
+    expect(
+      (await service.call<Answer>('PUT', '/app/user', { token: phoneA.token, body: {} })).body.code,
+    ).toBe(499)
+    expect(
+      (await service.call<Answer>('PUT', '/app/user', { token: phoneB.token, body: {} })).body.code,
+    ).toBe(200)
+  })
+})
+
+describe('SMS provider setting', () => {
+  it('refuses to start with the console provider in production', async () => {
+    await expect(
+      buildApp({
+        config: { nodeEnv: 'production', serverSecret: 'a-real-secret', dataDir: service.dataDir },
+        logger: false,
+      }),
+    ).rejects.toThrow(/console/)
+  })
+})
