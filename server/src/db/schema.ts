@@ -1,10 +1,16 @@
 /** The database as Kysely sees it: one entry per table, each row type in its own file under tables/. */
 import type { UsersTable, UserTokensTable } from './tables/users.ts'
 import type { OneTapNoncesTable, SmsCodesTable } from './tables/smsCodes.ts'
+import type { DrawingsTable } from './tables/drawings.ts'
+import type { DrawingReactionsTable } from './tables/drawingReactions.ts'
+import type { SwipersTable } from './tables/swipers.ts'
 
 export interface Database {
   users: UsersTable
   user_tokens: UserTokensTable
   sms_codes: SmsCodesTable
   one_tap_nonces: OneTapNoncesTable
+  drawings: DrawingsTable
+  drawing_reactions: DrawingReactionsTable
+  swipers: SwipersTable
 }

@@ -3,10 +3,12 @@
  * empty, so a restart never duplicates anything.
  */
 import type { Db } from '../connection.ts'
+import { seedBanners } from './banners.ts'
+import { seedDrawings } from './drawings.ts'
 
 export type Seeder = (db: Db) => Promise<void>
 
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [seedBanners, seedDrawings]
 
 export async function seed(db: Db): Promise<void> {
   for (const seeder of seeders) await seeder(db)
