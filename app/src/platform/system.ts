@@ -60,6 +60,18 @@ export const system = seam('system', {
     area.remove()
     if (!copied) throw new Error('clipboard unavailable')
   },
+  /** The app's show, hide and exit: the page becoming visible or hidden, and being left. */
+  onLifecycle(handlers: { show?(): void; hide?(): void; exit?(): void }): () => void {
+    const onVisibility = () =>
+      document.visibilityState === 'visible' ? handlers.show?.() : handlers.hide?.()
+    const onExit = () => handlers.exit?.()
+    document.addEventListener('visibilitychange', onVisibility)
+    window.addEventListener('pagehide', onExit)
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('pagehide', onExit)
+    }
+  },
   dial(phoneNumber: string): void {
     window.location.href = `tel:${phoneNumber}`
   },
