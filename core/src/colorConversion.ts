@@ -7,12 +7,11 @@ import { makerColours, makerName, type CatalogueLike, type PaletteColour } from 
 
 export type ComparisonRow = { kind: 'header'; titles: string[] } | { kind: 'data'; chips: PaletteColour[] }
 
-export interface ConversionResult {
-  /** The converted lines, one per target maker that matched; '' when nothing matched. */
-  text: string
-  /** The toast to show instead of (or after) converting; undefined when all went well. */
-  toast?: string
-}
+/**
+ * Either the converted lines (one per target maker that matched; '' with a toast when nothing
+ * matched), or no text and the toast that says what is missing before anything can be converted.
+ */
+export type ConversionResult = { text: string; toast?: string } | { text?: undefined; toast: string }
 
 /**
  * The typed codes: split at every single space and lower-cased. Two spaces in a row give an empty
@@ -43,9 +42,9 @@ export function convertCodes(
   targets: readonly string[],
   input: string,
 ): ConversionResult {
-  if (!source) return { text: '', toast: '请选择转换品牌' }
-  if (targets.length === 0) return { text: '', toast: '请选择目标品牌' }
-  if (!input.trim()) return { text: '', toast: '请输入品牌色号' }
+  if (!source) return { toast: '请选择转换品牌' }
+  if (targets.length === 0) return { toast: '请选择目标品牌' }
+  if (!input.trim()) return { toast: '请输入品牌色号' }
 
   const lookup = codeLookup(makerColours(catalogue, source))
   const pieces = splitCodes(input)

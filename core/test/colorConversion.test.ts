@@ -43,7 +43,8 @@ interface Case {
   source: string
   targets: string[]
   input: string
-  text: string
+  /** Undefined when the input is refused before converting. */
+  text?: string
   toast?: string
   rows?: string[]
   copy?: string
@@ -108,16 +109,16 @@ const cases: Case[] = [
     text: '甲: A1\n乙: t1',
     rows: ['甲 乙', 'A1#111111 t1#111111'],
   },
-  { name: 'no source maker', source: '', targets: ['T'], input: 'A1', text: '', toast: '请选择转换品牌' },
-  { name: 'no target maker', source: 'S', targets: [], input: 'A1', text: '', toast: '请选择目标品牌' },
-  { name: 'only blanks typed', source: 'S', targets: ['T'], input: '   ', text: '', toast: '请输入品牌色号' },
+  { name: 'no source maker', source: '', targets: ['T'], input: 'A1', toast: '请选择转换品牌' },
+  { name: 'no target maker', source: 'S', targets: [], input: 'A1', toast: '请选择目标品牌' },
+  { name: 'only blanks typed', source: 'S', targets: ['T'], input: '   ', toast: '请输入品牌色号' },
 ]
 
 describe('colour code conversion', () => {
   it.each(cases)('$name', ({ source, targets, input, text, toast, rows, copy }) => {
-    expect(convertCodes(catalogue, source, targets, input)).toEqual(toast ? { text, toast } : { text })
+    expect(convertCodes(catalogue, source, targets, input)).toEqual({ text, toast })
     if (rows) expect(rowsText(comparisonRows(catalogue, source, targets, input))).toEqual(rows)
-    if (copy) expect(conversionCopyText(catalogue, source, input, text)).toBe(copy)
+    if (copy) expect(conversionCopyText(catalogue, source, input, text ?? '')).toBe(copy)
   })
 
   it('builds no table for a source outside the catalogue, and copies nothing without a source', () => {
