@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { MakerEntry, PaletteCatalogue } from '@brelvo/core'
 import { overrideSeam } from '@/platform/seam'
 import { NetworkError, type HttpAnswer } from '@/platform/http'
 import { useAppStore } from '@/store'
 import { loadPalette } from '@/utils/palette'
+import Home from '@/pages/home/home.vue'
 
 const catalogue: PaletteCatalogue = {
   dataTree: [{ value: 'MARD', text: 'MARD', children: [{ value: 52, text: '52×52' }] }],
@@ -71,6 +73,30 @@ describe('loading the palette catalogue', () => {
     expect(store.dataJson).toEqual({})
     expect(stored()).toBeNull()
     expect(log.mock.calls.length > 0).toBe(isLogged)
+    log.mockRestore()
+  })
+})
+
+describe("the home tab's first build", () => {
+  it.each([
+    ['loads the catalogue', async () => ({ statusCode: 200, data: catalogue }), false],
+    ['only logs a failed load', async () => ({ statusCode: 500, data: '' }), true],
+  ])('%s behind a loading indicator', async (_label, answer, isFailure) => {
+    requested = []
+    const shown: string[] = []
+    overrideSeam('feedback', {
+      showLoading: (title: string) => void shown.push(`show ${title}`),
+      hideLoading: () => void shown.push('hide'),
+      toast: (title: string) => void shown.push(`toast ${title}`),
+    })
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const store = start(answer)
+    const wrapper = mount(Home)
+    await flushPromises()
+    expect(shown).toEqual(['show 加载中...', 'hide'])
+    expect(store.dataJson).toEqual(isFailure ? {} : catalogue)
+    expect(log.mock.calls.map((call) => call[0])).toEqual(isFailure ? ['Error during initialization:'] : [])
+    wrapper.unmount()
     log.mockRestore()
   })
 })
