@@ -20,6 +20,8 @@ export interface ModalOptions {
   content?: string
   confirmText?: string
   cancelText?: string
+  /** The confirm button's colour, e.g. red for a destructive action. @default the theme colour */
+  confirmColor?: string
   /** @default true */
   showCancel?: boolean
   /** Shows a text field; its text comes back as `content`. */
@@ -88,7 +90,7 @@ export const feedback = seam('feedback', {
         showCancelButton: showCancel,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: THEME,
+        confirmButtonColor: options.confirmColor ?? THEME,
         messageAlign: 'left',
       })
       return { confirm: true, cancel: false }

@@ -3,6 +3,7 @@
  * its status; rejects only when no answer arrives (network failure or the time-out).
  */
 import { seam } from './seam'
+import { pathOf } from './files'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -73,6 +74,21 @@ export const http = seam('http', {
       return { statusCode: response.status, data: data as T }
     } catch (error) {
       throw new NetworkError(controller.signal.aborted ? 'timeout' : 'request:fail', error)
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+
+  /** Downloads a file to a temporary path; resolves for every answer, rejects when none arrives. */
+  async downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+    const controller = new AbortController()
+    const timer = setTimeout(() => controller.abort(), NETWORK_TIMEOUT_MS)
+    try {
+      const response = await fetch(url, { signal: controller.signal })
+      const blob = await response.blob()
+      return { statusCode: response.status, tempFilePath: pathOf(blob) }
+    } catch (error) {
+      throw new NetworkError(controller.signal.aborted ? 'timeout' : 'downloadFile:fail', error)
     } finally {
       clearTimeout(timer)
     }
