@@ -84,10 +84,11 @@ export const canvas = seam('canvas', {
 
   async exportRegion(element: HTMLCanvasElement, options: ExportOptions = {}): Promise<ExportedFile> {
     const ratio = element.width / (parseFloat(element.style.width) || element.width)
-    const x = (options.x ?? 0) * ratio
-    const y = (options.y ?? 0) * ratio
-    const width = (options.width ?? element.width / ratio) * ratio
-    const height = (options.height ?? element.height / ratio) * ratio
+    // Backing-store pixels are whole; rounding keeps a full-canvas export from being copied.
+    const x = Math.round((options.x ?? 0) * ratio)
+    const y = Math.round((options.y ?? 0) * ratio)
+    const width = Math.round((options.width ?? element.width / ratio) * ratio)
+    const height = Math.round((options.height ?? element.height / ratio) * ratio)
     const destWidth = Math.round(options.destWidth ?? width)
     const destHeight = Math.round(options.destHeight ?? height)
     let source = element

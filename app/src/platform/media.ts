@@ -112,6 +112,11 @@ export const media = seam('media', {
     return pathOf(fileName ? new File([blob], fileName, { type: blob.type }) : blob)
   },
 
+  /** Asks for the right to write pictures; a browser needs none, a device shell asks the system. */
+  async requestSavePermission(): Promise<boolean> {
+    return true
+  },
+
   /** Keeps a picture for the user: the share sheet with the file on phones that offer it, else a download. */
   async saveImageToAlbum(filePath: string, fileName: string): Promise<'shared' | 'downloaded'> {
     const blob = await blobOf(filePath)
@@ -119,8 +124,13 @@ export const media = seam('media', {
     const file = new File([blob], name, { type: blob.type })
     const isTouchDevice = navigator.maxTouchPoints > 0
     if (isTouchDevice && navigator.canShare?.({ files: [file] })) {
-      await navigator.share({ files: [file], title: name })
-      return 'shared'
+      try {
+        await navigator.share({ files: [file], title: name })
+        return 'shared'
+      } catch (error) {
+        // Sharing needs a recent tap; after a long export the browser refuses it, so download.
+        if ((error as Error)?.name !== 'NotAllowedError') throw error
+      }
     }
     const link = document.createElement('a')
     link.href = pathOf(blob)

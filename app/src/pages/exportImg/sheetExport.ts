@@ -1,0 +1,109 @@
+/**
+ * Exporting the pattern sheet: the full sheet with legend, title and watermark painted on an
+ * off-screen canvas at 30 units a cell, written out as a PNG at 1.5 times (less when a side
+ * would pass 8192), then kept in the album behind the permission explanation. The sheet screen
+ * (exportImg.vue) decides the watermark and shows the loading indicator.
+ */
+import {
+  drawGrid,
+  exportCanvasSize,
+  exportImageSize,
+  SHEET_BRAND,
+  SHEET_EXPORT_CELL,
+  type Grid,
+  type StatisticsEntry,
+} from '@brelvo/core'
+import { canvas, type ExportedFile } from '@/platform/canvas'
+import { feedback } from '@/platform/feedback'
+import { media } from '@/platform/media'
+import { system } from '@/platform/system'
+import { explainTexts, showExplain } from '@/utils/showExplain'
+
+export interface SheetExport {
+  gridData: Grid
+  statisticsArr: readonly StatisticsEntry[]
+  merchantName: string
+  totalCount: number
+  showWatermark: boolean
+  watermarkText: string
+}
+
+/** What the user is told when the sheet is larger than an image may be. */
+export function cutNotice(isCutWide: boolean, isCutTall: boolean): string | undefined {
+  if (isCutWide && isCutTall) return '图纸过大，图片右侧和下方超出部分已裁去'
+  if (isCutWide) return '图纸过大，图片右侧超出部分已裁去'
+  if (isCutTall) return '图纸过大，图片下方超出部分已裁去'
+  return undefined
+}
+
+export function exportSizes(sheet: Pick<SheetExport, 'gridData' | 'statisticsArr'>) {
+  const rows = sheet.gridData.length
+  const cols = rows ? sheet.gridData[0].length : 0
+  const canvasSize = exportCanvasSize(rows, cols, sheet.statisticsArr.length)
+  return { canvas: canvasSize, image: exportImageSize(canvasSize.width, canvasSize.height) }
+}
+
+/**
+ * Paints the sheet straight at the image's resolution (the canvas' unit is one export unit, its
+ * pixels are the image's), so codes and lines stay sharp instead of being enlarged afterwards.
+ */
+export async function renderSheetImage(sheet: SheetExport): Promise<ExportedFile> {
+  const { canvas: size, image } = exportSizes(sheet)
+  const element = canvas.createOffscreen(image.width, image.height)
+  const ctx = canvas.setup(element, size.width, size.height, image.factor)
+  drawGrid(
+    ctx,
+    {
+      gridData: sheet.gridData,
+      cellWidth: SHEET_EXPORT_CELL,
+      cellHeight: SHEET_EXPORT_CELL,
+      statisticsArr: sheet.statisticsArr,
+      merchantName: sheet.merchantName,
+      totalCount: sheet.totalCount,
+      showStatistics: true,
+      showWatermark: sheet.showWatermark,
+      watermarkText: sheet.watermarkText,
+    },
+    true,
+    { showFineGrid: true, showBoldGrid: true, showColorNumber: true, fastMode: false },
+  )
+  return canvas.exportRegion(element, {
+    x: 0,
+    y: 0,
+    width: size.width,
+    height: size.height,
+    destWidth: image.width,
+    destHeight: image.height,
+    fileType: 'png',
+    quality: 1,
+  })
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** "Brelvo拼豆-<maker>-20261223-1430.png": the brand, the maker and the time of the export. */
+export function sheetFileName(merchantName: string, now = new Date()): string {
+  const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}`
+  return [SHEET_BRAND, merchantName.trim(), stamp].filter(Boolean).join('-') + '.png'
+}
+
+/**
+ * Explains once why the album is needed, asks for the right on Android, keeps the picture and
+ * says how that went. A share sheet that the user closes is no failure and says nothing.
+ */
+export async function saveSheetToAlbum(filePath: string, fileName: string): Promise<void> {
+  await showExplain('save_image_album', explainTexts.save_image_album, async () => {
+    if (system.platformName() === 'android' && !(await media.requestSavePermission())) {
+      feedback.toast('请授权存储权限')
+      return
+    }
+    try {
+      await media.saveImageToAlbum(filePath, fileName)
+      feedback.toast('保存成功', { icon: 'success' })
+    } catch (error) {
+      if ((error as Error)?.name === 'AbortError') return
+      console.error('保存到相册失败', error)
+      feedback.toast('保存失败')
+    }
+  })
+}

@@ -1,0 +1,93 @@
+/**
+ * Where the sheet screen gets its pattern: the hand-over values that the editor, the gallery or
+ * pixel splitting left in AppStore, or a stored drawing loaded by its ID (a shared link), whose
+ * statistics the screen counts itself and writes back to the store.
+ */
+import {
+  countSheetStatistics,
+  processGridData,
+  sortByCount,
+  totalBeads,
+  type Grid,
+  type StatisticsEntry,
+} from '@brelvo/core'
+import { feedback } from '@/platform/feedback'
+import type { AppStore, OriginalAuthor } from '@/store'
+import { request } from '@/utils/request'
+
+export interface LoadedSheet {
+  gridData: Grid
+  statisticsArr: StatisticsEntry[]
+  totalCount: number
+  originalAuthorId: number | string | undefined
+  originalAuthor: string
+}
+
+interface DrawingAnswer {
+  GridData?: unknown
+  OriginalAuthorId?: number | string
+  OriginalAuthor?: string
+}
+
+function readStatistics(list: unknown): StatisticsEntry[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+    .map((e) => ({
+      color: String(e.color ?? ''),
+      number: String(e.number ?? ''),
+      count: Number(e.count) || 0,
+    }))
+}
+
+function sheetOf(grid: unknown, statistics: StatisticsEntry[], author: OriginalAuthor): LoadedSheet {
+  const statisticsArr = sortByCount(statistics)
+  return {
+    gridData: processGridData(grid),
+    statisticsArr,
+    totalCount: totalBeads(statisticsArr),
+    originalAuthorId: author.id,
+    originalAuthor: author.name ?? '',
+  }
+}
+
+export function sheetFromStore(store: AppStore): LoadedSheet {
+  return sheetOf(store.grid_data, readStatistics(store.statistics_arr), store.original_author ?? {})
+}
+
+function parseGrid(data: unknown): unknown[] {
+  const grid = typeof data === 'string' ? JSON.parse(data) : data
+  if (!Array.isArray(grid)) throw new Error('GridData is not a grid')
+  return grid
+}
+
+/** Loads a stored drawing; answers nothing after telling the user why it could not. */
+export async function loadSheetById(drawingID: string, store: AppStore): Promise<LoadedSheet | undefined> {
+  feedback.showLoading('加载图纸...')
+  let answer
+  try {
+    answer = await request<DrawingAnswer>('/app/drawing/querybyid', 'GET', { drawingID })
+  } catch (error) {
+    console.error('加载图纸失败', error)
+    feedback.hideLoading()
+    feedback.toast('网络错误')
+    return undefined
+  }
+  feedback.hideLoading()
+  if (answer.code !== 200 || !answer.data) {
+    feedback.toast('图纸加载失败')
+    return undefined
+  }
+  let grid: unknown[]
+  try {
+    grid = parseGrid(answer.data.GridData)
+  } catch (error) {
+    console.error('图纸数据无法解析', error)
+    feedback.toast('网络错误')
+    return undefined
+  }
+  const statistics = countSheetStatistics(grid)
+  store.setGridData(grid)
+  store.setStatisticsArr(statistics)
+  return sheetOf(grid, statistics, { id: answer.data.OriginalAuthorId, name: answer.data.OriginalAuthor })
+}
