@@ -27,15 +27,17 @@ export interface BuildOptions {
   config?: Partial<Config>
   /** Logging is off in tests unless asked for. */
   logger?: boolean
+  /** Where log lines go instead of stdout. */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = loadConfig(options.config)
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config.logLevel),
+    logger: options.logger === false ? false : loggerOptions(config.logLevel, options.logStream),
     requestTimeout: config.requestTimeoutMs,
     bodyLimit: 16 * 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
     },

@@ -25,6 +25,11 @@ export interface Config {
   /** Key for hashing verification codes and tokens. */
   serverSecret: string
   requestTimeoutMs: number
+  /**
+   * Whose X-Forwarded-For to believe for the client address (rate limits, logs): false trusts
+   * nobody; behind a reverse proxy name it (a comma-separated address/CIDR list), or true for any.
+   */
+  trustProxy: boolean | string
   /** Who delivers verification codes: "console" (development and tests) writes them to the log. */
   smsProvider: string
   smsLimits: SmsLimits
@@ -58,6 +63,12 @@ function env(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+function parseTrustProxy(value: string): boolean | string {
+  if (value === 'true') return true
+  if (value === 'false') return false
+  return value
+}
+
 export function loadConfig(overrides: Partial<Config> = {}): Config {
   const dataDir = path.resolve(env('DATA_DIR', path.join(repoRoot, 'data')))
   const config: Config = {
@@ -73,6 +84,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     // The development default keeps a fresh clone working; production must set its own.
     serverSecret: env('SERVER_SECRET', 'brelvo-development-secret-change-me'),
     requestTimeoutMs: Number(env('REQUEST_TIMEOUT_MS', '60000')),
+    trustProxy: parseTrustProxy(env('TRUST_PROXY', 'false')),
     smsProvider: env('SMS_PROVIDER', 'console'),
     smsLimits: {
       resendSeconds: Number(env('SMS_RESEND_SECONDS', '60')),

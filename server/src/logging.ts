@@ -17,9 +17,14 @@ export function maskUrl(url: string): string {
   return `${url.slice(0, at)}?${masked.join('&')}`
 }
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** Pino options for the service; `stream` replaces stdout (tests read the lines). */
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream && { stream }),
     redact: {
       paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie'],
       censor: '***',

@@ -3,7 +3,8 @@
  * code 499 without one; public routes see `request.userId` when a valid token came along.
  */
 import fp from 'fastify-plugin'
-import { Code, fail } from '../envelope.ts'
+import { Code } from '../envelope.ts'
+import { sendFailure } from './errors.ts'
 import { userIdOfToken } from '../services/tokens.ts'
 
 declare module 'fastify' {
@@ -25,7 +26,7 @@ export default fp(
       const token = Array.isArray(header) ? header[0] : header
       request.userId = token ? await userIdOfToken(app.db, app.config.serverSecret, token) : undefined
       if (needsUser(request.routeOptions.url) && request.userId === undefined) {
-        return reply.code(200).send(fail(Code.notSignedIn, '请登录'))
+        return sendFailure(reply, Code.notSignedIn, '请登录')
       }
     })
   },

@@ -4,8 +4,21 @@
  * paths stay HTTP 404, as a missing file must.
  */
 import fp from 'fastify-plugin'
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyReply } from 'fastify'
 import { AppError, Code, fail } from '../envelope.ts'
+
+/**
+ * Sends a failure envelope as HTTP 200. It is written with plain JSON, not with the route's answer
+ * schema: that schema describes the success (often with a required `data`), and a failure shaped
+ * by it would itself fail and fall through to Fastify's default answer with the raw message.
+ */
+export function sendFailure(reply: FastifyReply, code: number, msg: string): FastifyReply {
+  return reply
+    .code(200)
+    .type('application/json; charset=utf-8')
+    .serializer((payload: unknown) => JSON.stringify(payload))
+    .send(fail(code, msg))
+}
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0]
@@ -21,25 +34,25 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
-        return reply.code(200).send(fail(Code.badRequest, describeValidation(error)))
+        return sendFailure(reply, Code.badRequest, describeValidation(error))
       }
       if (error instanceof AppError) {
-        return reply.code(200).send(fail(error.code, error.message))
+        return sendFailure(reply, error.code, error.message)
       }
       if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
-        return reply.code(200).send(fail(Code.tooLarge, '文件过大'))
+        return sendFailure(reply, Code.tooLarge, '文件过大')
       }
       if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || error.statusCode === 415) {
-        return reply.code(200).send(fail(Code.unsupported, '不支持的内容类型'))
+        return sendFailure(reply, Code.unsupported, '不支持的内容类型')
       }
       if (error.statusCode === 429) {
-        return reply.code(200).send(fail(Code.tooMany, '请求过于频繁，请稍后再试'))
+        return sendFailure(reply, Code.tooMany, '请求过于频繁，请稍后再试')
       }
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        return reply.code(200).send(fail(Code.badRequest, '请求格式错误'))
+        return sendFailure(reply, Code.badRequest, '请求格式错误')
       }
       request.log.error({ err: error }, 'request failed')
-      return reply.code(200).send(fail(Code.internal, '服务器繁忙，请稍后再试'))
+      return sendFailure(reply, Code.internal, '服务器繁忙，请稍后再试')
     })
   },
   { name: 'errors' },
