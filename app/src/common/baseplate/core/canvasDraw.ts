@@ -1,0 +1,265 @@
+/**
+ * What the editor's canvases show. The main canvas ("canvas") gets a full redraw (`drawGrid`)
+ * after every operation and a single-cell paint (`paintCell`) during a stroke; the 70 × 70
+ * preview follows the end of touches; the hidden 500 × 500 canvas makes the snapshot picture.
+ * Zoom and pan never redraw: they move the canvas element (`viewTransform`). All coordinates
+ * are layout pixels; the contexts are scaled to the device pixel ratio by platform/canvas.
+ */
+import { contrastTextColour, type Grid } from '@brelvo/core'
+import { canvas } from '@/platform/canvas'
+import { media } from '@/platform/media'
+import { getComposedGrid, type EditorState } from './editorState'
+
+export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
+export const GRID_LINE_COLOUR = 'rgba(0,0,0,0.2)'
+export const PREVIEW_SIZE = 70
+export const SNAPSHOT_SIZE = 500
+export const THROTTLE_MS = 25
+export const MOVE_REDRAW_MS = 150
+
+/** The widest text of each code at one font, so that a redraw measures each code only once. */
+const textWidths = new Map<string, number>()
+let textWidthsFont = ''
+
+function widestNumber(ctx: CanvasRenderingContext2D, grid: Grid): number {
+  if (ctx.font !== textWidthsFont) {
+    textWidths.clear()
+    textWidthsFont = ctx.font
+  }
+  let widest = 0
+  for (const row of grid) {
+    for (const cell of row) {
+      if (!cell.number) continue
+      let width = textWidths.get(cell.number)
+      if (width === undefined) {
+        width = ctx.measureText(cell.number).width
+        textWidths.set(cell.number, width)
+      }
+      if (width > widest) widest = width
+    }
+  }
+  return widest
+}
+
+function fillCells(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cellH: number): void {
+  let fill = ''
+  for (let r = 0; r < grid.length; r++) {
+    const row = grid[r]
+    const y = r * cellH
+    for (let c = 0; c < row.length; c++) {
+      const color = row[c].color
+      if (!color) continue
+      if (color !== fill) {
+        ctx.fillStyle = color
+        fill = color
+      }
+      ctx.fillRect(c * cellW, y, cellW, cellH)
+    }
+  }
+}
+
+function writeNumber(ctx: CanvasRenderingContext2D, text: string, color: string, x: number, y: number): void {
+  const ink = contrastTextColour(color || '#ffffff')
+  if (ctx.fillStyle !== (ink === '#000' ? '#000000' : '#ffffff')) ctx.fillStyle = ink
+  ctx.fillText(text, x, y)
+}
+
+/**
+ * Cells and their numbers. When every number fits inside its cell, the fills go first and the
+ * numbers after, which draws the same picture as cell-by-cell with far fewer colour changes;
+ * a number wider than its cell is drawn cell by cell so that the next cell's fill covers it.
+ */
+function fillCellsWithNumbers(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cellH: number): void {
+  const fitsInCell = widestNumber(ctx, grid) <= cellW
+  if (fitsInCell) fillCells(ctx, grid, cellW, cellH)
+  for (let r = 0; r < grid.length; r++) {
+    const row = grid[r]
+    const y = r * cellH
+    for (let c = 0; c < row.length; c++) {
+      const cell = row[c]
+      if (!fitsInCell && cell.color) {
+        ctx.fillStyle = cell.color
+        ctx.fillRect(c * cellW, y, cellW, cellH)
+      }
+      if (cell.number) writeNumber(ctx, cell.number, cell.color, c * cellW + cellW / 2, y + cellH / 2)
+    }
+  }
+}
+
+function drawMarks(state: EditorState, grid: Grid): void {
+  const { ctx, cellW, cellH, initRows: rows, initCols: cols } = state
+  if (!ctx) return
+  ctx.fillStyle = MARK_COLOUR
+  const isLassoDragShown =
+    state.activeIcon === 'taosuo' && (state.lassoOffsetX !== 0 || state.lassoOffsetY !== 0)
+  if (!isLassoDragShown) {
+    for (let r = 0; r < grid.length; r++) {
+      const row = grid[r]
+      for (let c = 0; c < row.length; c++)
+        if (row[c].selected) ctx.fillRect(c * cellW, r * cellH, cellW, cellH)
+    }
+    return
+  }
+  // During a lasso drag only the blue marks move, by whole cells; the colours stay.
+  for (const cell of state.lassoSelectedCells) {
+    const r = cell.rowIndex + state.lassoOffsetY
+    const c = cell.colIndex + state.lassoOffsetX
+    if (r < 0 || r >= rows || c < 0 || c >= cols) continue
+    ctx.fillRect(c * cellW, r * cellH, cellW, cellH)
+  }
+}
+
+function drawGridLines(state: EditorState): void {
+  const { ctx, cellW, cellH, initRows: rows, initCols: cols } = state
+  if (!ctx) return
+  const width = cellW * cols
+  const height = cellH * rows
+  ctx.lineWidth = 1
+  ctx.strokeStyle = GRID_LINE_COLOUR
+  // Each line is its own path, so crossings show darker like on a drawn pegboard.
+  for (let k = 1; k <= cols; k++) {
+    const x = Math.min(k * cellW, width) + 0.5
+    ctx.beginPath()
+    ctx.moveTo(x, 0)
+    ctx.lineTo(x, height)
+    ctx.stroke()
+  }
+  for (let k = 1; k <= rows; k++) {
+    const y = Math.min(k * cellH, height) + 0.5
+    ctx.beginPath()
+    ctx.moveTo(0, y)
+    ctx.lineTo(width, y)
+    ctx.stroke()
+  }
+}
+
+/** The full redraw of the main canvas from the composed layers. */
+export function drawGrid(state: EditorState): void {
+  const { ctx, cellW, cellH } = state
+  if (!ctx) return
+  ctx.clearRect(0, 0, state.baseWidth, state.baseWidth)
+  const grid = getComposedGrid(state)
+  if (state.showNumber) {
+    ctx.font = `${0.4 * Math.min(cellW, cellH)}px sans-serif`
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    fillCellsWithNumbers(ctx, grid, cellW, cellH)
+  } else {
+    fillCells(ctx, grid, cellW, cellH)
+  }
+  drawMarks(state, grid)
+  if (state.showGridLine) drawGridLines(state)
+}
+
+/**
+ * Paints one cell of the main canvas after a tool changed it on the active layer, keeping the
+ * rest of the canvas. An empty result clears the cell's rectangle.
+ */
+export function paintCell(state: EditorState, row: number, col: number): void {
+  const { ctx, cellW, cellH } = state
+  if (!ctx) return
+  const x = col * cellW
+  const y = row * cellH
+  const fill = (color: string) => {
+    if (!color) {
+      ctx.clearRect(x, y, cellW, cellH)
+      return
+    }
+    ctx.fillStyle = color
+    ctx.fillRect(x, y, cellW, cellH)
+  }
+  const layer = state.layers.find((l) => l.id === state.activeLayerId) ?? state.layers[0]
+  const cell = layer?.gridData[row]?.[col]
+  switch (state.activeIcon) {
+    case 'huabi':
+      fill(state.curColor)
+      break
+    case 'bishua':
+    case 'taosuo':
+      if (cell?.selected) {
+        ctx.fillStyle = MARK_COLOUR
+        ctx.fillRect(x, y, cellW, cellH)
+      } else fill(cell?.color ?? '')
+      break
+    case 'xiangpica':
+      ctx.clearRect(x, y, cellW, cellH)
+      break
+    default:
+      break
+  }
+}
+
+/** The 70 × 70 preview: coloured cells only, no numbers, lines or marks. */
+export function drawPreviewCanvas(state: EditorState): void {
+  const ctx = state.previewCtx
+  if (!ctx || !state.initRows || !state.initCols) return
+  ctx.clearRect(0, 0, PREVIEW_SIZE, PREVIEW_SIZE)
+  fillCells(ctx, getComposedGrid(state), PREVIEW_SIZE / state.initCols, PREVIEW_SIZE / state.initRows)
+}
+
+/**
+ * The pattern's picture for saving and the full-frame preview: a white 500 × 500 JPEG with the
+ * coloured cells, stored in `base64_url` as a data URL. Never fails toward its caller.
+ */
+export async function makeSnapshot(state: EditorState): Promise<void> {
+  try {
+    const element = state.imageCanvas
+    if (!element) throw new Error('snapshot canvas is not ready')
+    const ctx = canvas.setup(element, SNAPSHOT_SIZE, SNAPSHOT_SIZE, 1)
+    ctx.clearRect(0, 0, SNAPSHOT_SIZE, SNAPSHOT_SIZE)
+    ctx.fillStyle = '#FFFFFF'
+    ctx.fillRect(0, 0, SNAPSHOT_SIZE, SNAPSHOT_SIZE)
+    if (state.initRows && state.initCols) {
+      fillCells(ctx, getComposedGrid(state), SNAPSHOT_SIZE / state.initCols, SNAPSHOT_SIZE / state.initRows)
+    }
+    const file = await canvas.exportRegion(element, { fileType: 'jpg', quality: 1 })
+    state.base64_url = await media.readAsDataURL(file.tempFilePath)
+  } catch (error) {
+    console.error('生成Base64失败:', error)
+  }
+}
+
+/** A function that runs `fn` at once unless it ran less than `ms` before; such calls are dropped. */
+export function createThrottle(fn: () => void, ms: number, now: () => number = Date.now): () => void {
+  let last = -Infinity
+  return () => {
+    const time = now()
+    if (time - last < ms) return
+    last = time
+    fn()
+  }
+}
+
+/** Replaces any pending redraw by one `delay` ms from now (the redraw after a move gesture). */
+export function scheduleRedraw(state: EditorState, delay = MOVE_REDRAW_MS): void {
+  cancelScheduledRedraw(state)
+  state.redrawTimer = setTimeout(() => {
+    state.redrawTimer = undefined
+    drawGrid(state)
+  }, delay)
+}
+
+export function cancelScheduledRedraw(state: EditorState): void {
+  if (state.redrawTimer !== undefined) clearTimeout(state.redrawTimer)
+  state.redrawTimer = undefined
+}
+
+/** The canvas element's (and the reference picture's) CSS transform: translate, then scale. */
+export function viewTransform(state: Pick<EditorState, 'translateX' | 'translateY' | 'scale'>): string {
+  return `translate(${state.translateX}px, ${state.translateY}px) scale(${state.scale})`
+}
+
+/**
+ * The checkerboard behind the canvas frame: one cell-sized tile of 2 × 2 squares, light grey at
+ * top left and bottom right, white at top right and bottom left.
+ */
+export function checkerboardStyle(
+  state: Pick<EditorState, 'baseWidth' | 'initRows' | 'initCols'>,
+): Record<string, string> {
+  const w = state.initCols ? state.baseWidth / state.initCols : state.baseWidth
+  const h = state.initRows ? state.baseWidth / state.initRows : state.baseWidth
+  return {
+    backgroundImage: 'conic-gradient(#FFFFFF 0 25%, #EEEEEE 0 50%, #FFFFFF 0 75%, #EEEEEE 0)',
+    backgroundSize: `${w}px ${h}px`,
+  }
+}

@@ -1,0 +1,242 @@
+/**
+ * The editor's whole state in one record, and the small reads that every editor module shares
+ * (active layer, composed grid, cell size, statistics). Operations live beside it as plain
+ * functions that take this record: canvasDraw (drawing), history (undo/redo), tools (touches and
+ * tools), colourChoice (palette and maker); layers, colour commands, lasso, saving and imports
+ * follow the same form. `baseplate.vue` creates the record with `shallowReactive`, so top-level
+ * assignments re-render the screen while the cells of the layers stay plain objects.
+ */
+import {
+  composeLayers,
+  countStatistics,
+  findActiveLayer,
+  type Grid,
+  type GridCell,
+  type Layer,
+  type PaletteColour,
+  type StatisticsEntry,
+} from '@brelvo/core'
+import type { Rect } from '@/platform/canvas'
+import type { EditAction } from './history'
+
+export type ToolId = 'move' | 'huabi' | 'bishua' | 'xiangpica' | 'xiquyanse' | 'taosuo' | 'tuceng'
+
+export interface LassoCell {
+  rowIndex: number
+  colIndex: number
+  cellData: Pick<GridCell, 'color' | 'number' | 'selected'>
+}
+
+export interface LassoBox {
+  minRow: number
+  maxRow: number
+  minCol: number
+  maxCol: number
+}
+
+export interface MergePair {
+  original: StatisticsEntry
+  target: StatisticsEntry
+}
+
+/** The record being edited (a drawing record of the service); empty for a new drawing. */
+export type SourceRecord = Record<string, unknown> & {
+  ID?: number
+  UserID?: number
+  OriginalAuthorId?: number
+  OriginalAuthor?: string
+}
+
+export interface EditorState {
+  // grid
+  initRows: number
+  initCols: number
+  cellW: number
+  cellH: number
+  baseWidth: number
+  // layers
+  layers: Layer[]
+  activeLayerId: string
+  selectedLayerIds: string[]
+  /** Bumped whenever cells or the stack change, for views that follow the layers (thumbnails). */
+  layersRevision: number
+  // colours
+  cur_merchant: string
+  coloursArr: PaletteColour[]
+  popupArr: PaletteColour[]
+  popupType: 'all' | 'statistics'
+  curColor: string
+  curNum: string
+  historyColors: PaletteColour[]
+  statisticsArr: StatisticsEntry[]
+  mergeColorsArr: MergePair[]
+  source_gridData: Grid
+  // tools and touch
+  activeIcon: ToolId
+  isDrawing: boolean
+  isDragging: boolean
+  isPinching: boolean
+  isBishuaDrag: boolean
+  lastTouchedGrid: string | undefined
+  coloredGrids: Map<string, number>
+  lastTapTime: number
+  startX: number
+  startY: number
+  startTranslateX: number
+  startTranslateY: number
+  initialDistance: number
+  startScale: number
+  pinchCenterX: number
+  pinchCenterY: number
+  midCanvasX: number
+  midCanvasY: number
+  // view
+  scale: number
+  translateX: number
+  translateY: number
+  minScale: number
+  maxScale: number
+  showGridLine: boolean
+  showNumber: boolean
+  showBackground: boolean
+  isFlipped: boolean
+  // history (the stacks are emptied and filled in place so that views can follow their length)
+  undoStack: EditAction[]
+  redoStack: EditAction[]
+  currentAction: EditAction | undefined
+  // lasso
+  lassoMode: 'idle' | 'selecting' | 'dragging'
+  lassoSelectedCells: LassoCell[]
+  lassoBoundingBox: LassoBox | undefined
+  lassoClipboard: { rows: number; cols: number; grid: Grid } | undefined
+  lassoOffsetX: number
+  lassoOffsetY: number
+  // pictures
+  photocopy_url: string
+  base64_url: string
+  // canvas
+  ctx: CanvasRenderingContext2D | undefined
+  previewCtx: CanvasRenderingContext2D | undefined
+  /** The hidden 500 × 500 snapshot canvas "imageCanvas" (also used by picture import). */
+  imageCanvas: HTMLCanvasElement | undefined
+  canvasRect: Rect | undefined
+  hasInited: boolean
+  /** The full redraw at most once per 25 ms (set up at start-up). */
+  throttledDraw: () => void
+  /** The pending redraw after a move gesture. */
+  redrawTimer: ReturnType<typeof setTimeout> | undefined
+  autoSaveTimer: ReturnType<typeof setInterval> | undefined
+  // the drawing record being edited
+  sourceData: SourceRecord
+  // drawing history pop-up
+  offset: number
+  limit: number
+  historys: Record<string, unknown>[]
+  selectedHis: Record<string, unknown>
+}
+
+export function createEditorState(): EditorState {
+  return {
+    initRows: 0,
+    initCols: 0,
+    cellW: 0,
+    cellH: 0,
+    baseWidth: 0,
+    layers: [],
+    activeLayerId: '',
+    selectedLayerIds: [],
+    layersRevision: 0,
+    cur_merchant: '',
+    coloursArr: [],
+    popupArr: [],
+    popupType: 'all',
+    curColor: '#000000',
+    curNum: '',
+    historyColors: [],
+    statisticsArr: [],
+    mergeColorsArr: [],
+    source_gridData: [],
+    activeIcon: 'huabi',
+    isDrawing: false,
+    isDragging: false,
+    isPinching: false,
+    isBishuaDrag: false,
+    lastTouchedGrid: undefined,
+    coloredGrids: new Map(),
+    lastTapTime: 0,
+    startX: 0,
+    startY: 0,
+    startTranslateX: 0,
+    startTranslateY: 0,
+    initialDistance: 0,
+    startScale: 0,
+    pinchCenterX: 0,
+    pinchCenterY: 0,
+    midCanvasX: 0,
+    midCanvasY: 0,
+    scale: 1,
+    translateX: 0,
+    translateY: 0,
+    minScale: 0.5,
+    maxScale: 5,
+    showGridLine: true,
+    showNumber: false,
+    showBackground: false,
+    isFlipped: false,
+    undoStack: [],
+    redoStack: [],
+    currentAction: undefined,
+    lassoMode: 'idle',
+    lassoSelectedCells: [],
+    lassoBoundingBox: undefined,
+    lassoClipboard: undefined,
+    lassoOffsetX: 0,
+    lassoOffsetY: 0,
+    photocopy_url: '',
+    base64_url: '',
+    ctx: undefined,
+    previewCtx: undefined,
+    imageCanvas: undefined,
+    canvasRect: undefined,
+    hasInited: false,
+    throttledDraw: () => {},
+    redrawTimer: undefined,
+    autoSaveTimer: undefined,
+    sourceData: {},
+    offset: 1,
+    limit: 8,
+    historys: [],
+    selectedHis: {},
+  }
+}
+
+export function getActiveLayer(state: EditorState): Layer | undefined {
+  return findActiveLayer(state.layers, state.activeLayerId)
+}
+
+/** The visible layers composed at the current size. */
+export function getComposedGrid(state: EditorState): Grid {
+  return composeLayers(state.layers, state.initRows, state.initCols)
+}
+
+/** Cell width and height from the base width and the grid size (fractions kept). */
+export function initCellSize(state: EditorState): void {
+  state.cellW = state.initCols ? state.baseWidth / state.initCols : 0
+  state.cellH = state.initRows ? state.baseWidth / state.initRows : 0
+}
+
+/** Recounts the colour statistics; from the composed grid unless another grid is given. */
+export function updateStatisticsArr(state: EditorState, grid: Grid = getComposedGrid(state)): void {
+  state.statisticsArr = countStatistics(grid)
+}
+
+/** Tells the views that follow the layers (thumbnails) that cells or the stack changed. */
+export function notifyLayersChanged(state: EditorState): void {
+  state.layersRevision++
+}
+
+/** Forgets the cells a moving finger has reached, so the next touch starts afresh. */
+export function resetStrokeMemory(state: EditorState): void {
+  state.lastTouchedGrid = undefined
+  state.coloredGrids.clear()
+}

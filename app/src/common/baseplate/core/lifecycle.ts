@@ -1,0 +1,167 @@
+/**
+ * The editor's start and end: the start-up sequence once the canvas rectangle is known
+ * (`initAllAfterRect`), auto-save, the floating menu's export to the pattern sheet, and stopping
+ * the timers when the editor closes. The page that opens the editor is pages/drawImg/drawImg.
+ */
+import {
+  createFirstLayer,
+  createEmptyGrid,
+  gridSize,
+  layersFromGrid,
+  layersFromStored,
+  makerName,
+  normaliseGrid,
+  type CatalogueLike,
+} from '@brelvo/core'
+import { canvas } from '@/platform/canvas'
+import { feedback } from '@/platform/feedback'
+import { nav } from '@/platform/nav'
+import { storage } from '@/platform/storage'
+import type { AppStore } from '@/store'
+import {
+  cancelScheduledRedraw,
+  createThrottle,
+  drawGrid,
+  drawPreviewCanvas,
+  makeSnapshot,
+  PREVIEW_SIZE,
+  THROTTLE_MS,
+} from './canvasDraw'
+import { setMF } from './colourChoice'
+import {
+  initCellSize,
+  getComposedGrid,
+  updateStatisticsArr,
+  type EditorState,
+  type SourceRecord,
+} from './editorState'
+import { callSaveDrawing } from './extensions'
+
+/** What the page hands to the editor. */
+export interface BasePlateInputs {
+  rows: number
+  cols: number
+  merchant: string
+  grid_data: unknown[]
+  layers_data: unknown[]
+  base64Data: string
+  sourceData: SourceRecord
+}
+
+export interface CanvasElements {
+  main: HTMLCanvasElement | undefined
+  preview: HTMLCanvasElement | undefined
+}
+
+function takeReferencePicture(state: EditorState, base64Data: string): void {
+  if (!base64Data) return
+  state.photocopy_url = base64Data
+  state.base64_url = base64Data
+}
+
+function takeSize(state: EditorState, rows: number, cols: number): void {
+  if (!rows || !cols) return
+  state.initRows = rows
+  state.initCols = cols
+  initCellSize(state)
+}
+
+function buildLayers(state: EditorState, inputs: BasePlateInputs): void {
+  if (Array.isArray(inputs.layers_data) && inputs.layers_data.length) {
+    state.layers = layersFromStored(inputs.layers_data)
+    const bottom = gridSize(state.layers[0].gridData)
+    takeSize(state, bottom.rows, bottom.cols)
+    state.activeLayerId = state.layers[0].id
+    updateStatisticsArr(state)
+  } else if (Array.isArray(inputs.grid_data) && inputs.grid_data.length) {
+    const size = gridSize(inputs.grid_data as unknown[][])
+    takeSize(state, size.rows, size.cols)
+    state.layers = layersFromGrid(inputs.grid_data)
+    state.activeLayerId = state.layers[0].id
+    updateStatisticsArr(state, normaliseGrid(inputs.grid_data))
+  } else {
+    state.layers = createFirstLayer(
+      state.initRows,
+      state.initCols,
+      createEmptyGrid(state.initRows, state.initCols),
+    )
+    state.activeLayerId = state.layers[0].id
+    return
+  }
+  drawGrid(state)
+  drawPreviewCanvas(state)
+  takeReferencePicture(state, inputs.base64Data)
+}
+
+/**
+ * The start-up sequence, run once when the canvas rectangle has been reported: size and cells,
+ * the canvases at the device pixel ratio, the layers, the bead maker, auto-save.
+ */
+export function initAllAfterRect(
+  state: EditorState,
+  inputs: BasePlateInputs,
+  elements: CanvasElements,
+  catalogue: CatalogueLike,
+  windowSide: number,
+): void {
+  feedback.showLoading('初始化中...', { mask: true })
+  state.cur_merchant = inputs.merchant
+  state.initRows = inputs.rows
+  state.initCols = inputs.cols
+  state.sourceData = inputs.sourceData ?? {}
+  state.baseWidth = windowSide
+  initCellSize(state)
+  if (elements.main) state.ctx = canvas.setup(elements.main, state.baseWidth, state.baseWidth)
+  if (elements.preview) state.previewCtx = canvas.setup(elements.preview, PREVIEW_SIZE, PREVIEW_SIZE)
+  state.throttledDraw = createThrottle(() => drawGrid(state), THROTTLE_MS)
+  buildLayers(state, inputs)
+  setMF(state, catalogue, inputs.merchant)
+  startAutoSave(state)
+}
+
+/** One auto-save tick: the snapshot, then the save (which shows its own toasts). */
+export async function autoSaveTick(state: EditorState): Promise<void> {
+  if (state.activeIcon === 'move') return
+  await makeSnapshot(state)
+  try {
+    await callSaveDrawing(state)
+  } catch (error) {
+    console.warn('自动保存失败:', error)
+  }
+}
+
+/** Starts the auto-save timer from the stored `autoSaveTime` (seconds; 0 or none is off). */
+export function startAutoSave(state: EditorState): void {
+  stopAutoSave(state)
+  const seconds = Number(storage.get('autoSaveTime'))
+  if (!Number.isFinite(seconds) || seconds <= 0) return
+  state.autoSaveTimer = setInterval(() => void autoSaveTick(state), seconds * 1000)
+  feedback.toast('自动保存已开启', { icon: 'success' })
+}
+
+export function stopAutoSave(state: EditorState): void {
+  if (state.autoSaveTimer !== undefined) clearInterval(state.autoSaveTimer)
+  state.autoSaveTimer = undefined
+}
+
+/** The end of the editor: no timers survive it, and the hand-over of a grid is used up. */
+export function stopEditor(state: EditorState, store: Pick<AppStore, 'setHistoryData'>): void {
+  stopAutoSave(state)
+  cancelScheduledRedraw(state)
+  store.setHistoryData(null)
+}
+
+/** "导出": the composed grid, the statistics and the original author go to the pattern sheet. */
+export function exportToSheet(state: EditorState, store: AppStore): Promise<unknown> {
+  const grid = getComposedGrid(state)
+  const name = makerName(store.dataJson as CatalogueLike, state.cur_merchant)
+  const source = state.sourceData
+  const author = source.OriginalAuthorId
+    ? { id: source.OriginalAuthorId, name: source.OriginalAuthor }
+    : { id: store.userInfo.ID, name: store.userInfo.NickName }
+  store.setOriginalAuthor(author)
+  store.setGridData(grid)
+  store.setStatisticsArr(state.statisticsArr)
+  const query = new URLSearchParams({ merchant_name: name, num: String(state.initRows) })
+  return nav.navigateTo(`/pages/exportImg/exportImg?${query.toString()}`)
+}
