@@ -3,10 +3,8 @@ import sharp from 'sharp'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
-type Answer = { code: number; msg?: string; err?: string; data?: any; count?: number; id?: number } & Record<
-  string,
-  any
->
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are JSON, read here field by field */
+type Answer = { code: number; msg?: string; data?: any; count?: number; id?: number } & Record<string, any>
 
 let service: TestService
 let snapshot: string
