@@ -32,4 +32,117 @@ describe('app shell', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await context.close()
   })
+
+  it('"查看政策" opens the policy page and asks again at the next start', async () => {
+    const { context, page } = await openPhone(browser, server.origin)
+    await page.goto('/')
+    const dialog = page.locator('.van-dialog', { hasText: '用户协议与隐私政策' })
+    await dialog.waitFor()
+    const popup = context.waitForEvent('page')
+    await dialog.getByRole('button', { name: '查看政策' }).tap()
+    const policy = await popup
+    await expect.poll(() => policy.url()).toMatch(/\/policy\.html$/)
+    await policy.getByRole('heading', { name: 'Brelvo拼豆 隐私政策' }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('policyAgreed'))).toBeNull()
+
+    await page.reload()
+    await page.locator('.van-dialog', { hasText: '用户协议与隐私政策' }).waitFor()
+    await context.close()
+  })
+
+  it('switches between the four tabs with their titles and the selected colour', async () => {
+    const { context, page } = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+    await page.goto('/')
+    const tabs = page.locator('.app-tab-bar .app-tab')
+    await tabs.first().waitFor()
+    expect(await tabs.allTextContents()).toEqual(['首页', '图纸', '商城', '我的'])
+    const colours = () => tabs.evaluateAll((list) => list.map((el) => getComputedStyle(el).color))
+    const selected = 'rgb(209, 123, 131)'
+    const plain = 'rgb(204, 204, 204)'
+
+    for (const [index, title, path] of [
+      [1, '图纸', '/pages/community/community'],
+      [2, '商城', '/pages/shop/shop'],
+      [3, '个人中心', '/pages/profile/profile'],
+      [0, '首页', '/pages/home/home'],
+    ] as const) {
+      await tabs.nth(index).tap()
+      await expect.poll(() => new URL(page.url()).pathname).toBe(path)
+      await expect.poll(() => page.locator('.app-nav-bar .van-nav-bar__title').textContent()).toBe(title)
+      expect(await colours()).toEqual([0, 1, 2, 3].map((i) => (i === index ? selected : plain)))
+    }
+    const bar = await page.locator('.app-tab-bar').evaluate((el) => {
+      const style = getComputedStyle(el)
+      const tab = el.querySelector('.app-tab')!
+      const icon = el.querySelector('.app-tab-icon')!
+      const text = el.querySelector('.app-tab-text')!
+      return {
+        background: style.backgroundColor,
+        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        height: el.clientHeight,
+        fontSize: getComputedStyle(text).fontSize,
+        iconWidth: icon.getBoundingClientRect().width,
+        gap: text.getBoundingClientRect().top - icon.getBoundingClientRect().bottom,
+        tabGap: getComputedStyle(tab).rowGap,
+      }
+    })
+    expect(bar).toEqual({
+      background: 'rgb(249, 222, 228)',
+      border: '1px solid rgb(255, 255, 255)',
+      height: 50,
+      fontSize: '10px',
+      iconWidth: 24,
+      gap: 3,
+      tabGap: '3px',
+    })
+    await context.close()
+  })
+
+  it('offers an update on android when the version document names a newer version', async () => {
+    const { context, page } = await openPhone(browser, server.origin, {
+      storage: { policyAgreed: true },
+      initScript: `window.__brelvoSeams = { system: {
+        platformName: () => 'android',
+        openURL: (url) => { window.__opened = url },
+      } }`,
+    })
+    await page.route('**/static/data/version.json', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          android: {
+            versionCode: 112,
+            versionName: '1.1.2',
+            updateType: 'optional',
+            updateLog: '新增图层锁定',
+            channels: { _default: { marketUrl: 'https://dl.example/brelvo-1.1.2.apk' } },
+          },
+        }),
+      }),
+    )
+    await page.goto('/')
+    const offer = page.locator('.van-dialog', { hasText: '版本更新' })
+    await offer.waitFor()
+    expect(await offer.textContent()).toContain('发现新版本：1.1.2')
+    expect(await offer.textContent()).toContain('新增图层锁定')
+    await offer.getByRole('button', { name: '暂不更新' }).waitFor()
+    await offer.getByRole('button', { name: '去更新' }).tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as { __opened?: string }).__opened))
+      .toBe('https://dl.example/brelvo-1.1.2.apk')
+    await context.close()
+  })
+
+  it('offers nothing for the version document it ships with', async () => {
+    const { context, page } = await openPhone(browser, server.origin, {
+      storage: { policyAgreed: true },
+      initScript: `window.__brelvoSeams = { system: { platformName: () => 'android' } }`,
+    })
+    const fetched = page.waitForResponse('**/static/data/version.json')
+    await page.goto('/')
+    expect((await fetched).status()).toBe(200)
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await context.close()
+  })
 })
