@@ -15,6 +15,7 @@ const servicePaths = [
   '/uploads/',
   '/dev/',
   '/health',
+  '/about',
   '/agreement.html',
   '/policy.html',
 ]

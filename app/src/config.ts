@@ -17,3 +17,8 @@ export function fileUrl(path: string): string {
   if (!path || /^(https?:|data:|blob:)/.test(path)) return path
   return `${apiHost()}/${path.replace(/^\/+/, '')}`
 }
+
+/** The host that shows a just-uploaded avatar; the API host unless VITE_IMAGE_HOST names another. */
+export function imageHost(): string {
+  return (import.meta.env.VITE_IMAGE_HOST as string | undefined) || apiHost()
+}
