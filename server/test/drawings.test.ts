@@ -190,7 +190,8 @@ describe('validation', () => {
   const ragged = grid(3, 3)
   ragged[1].pop()
 
-  it.each([
+  // 'png-label' stands for the test's JPEG snapshot relabelled as PNG, made once it exists
+  it.each<[string, Record<string, unknown>, number]>([
     ['GridData that is not JSON', { GridData: '[[{"rowIndex":0' }, 400],
     ['GridData that is not an array of rows', { GridData: JSON.stringify({ rows: 2 }) }, 400],
     ['an empty GridData', { GridData: '[]' }, 400],
@@ -203,7 +204,7 @@ describe('validation', () => {
     ['a layer with a broken grid', { LayersData: JSON.stringify([layer([[1, 2]])]) }, 400],
     ['a snapshot that is not a data URL', { Base64Data: 'https://example.com/x.jpg' }, 400],
     ['a snapshot that is a GIF', { Base64Data: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }, 400],
-    ['a PNG label on JPEG bytes', { Base64Data: 'x' }, 400],
+    ['a PNG label on JPEG bytes', { Base64Data: 'png-label' }, 400],
     [
       'an oversize snapshot',
       { Base64Data: 'data:image/jpeg;base64,/9j/' + 'A'.repeat(3 * 1024 * 1024) },
@@ -212,7 +213,9 @@ describe('validation', () => {
   ])('refuses %s and stores nothing', async (_name, overrides, code) => {
     const { token } = await signIn(service)
     const fixed =
-      overrides.Base64Data === 'x' ? { Base64Data: snapshot.replace('image/jpeg', 'image/png') } : overrides
+      overrides.Base64Data === 'png-label'
+        ? { Base64Data: snapshot.replace('image/jpeg', 'image/png') }
+        : overrides
     const answer = await call('POST', '/app/drawing', token, body(fixed))
     expect(answer.code).toBe(code)
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
