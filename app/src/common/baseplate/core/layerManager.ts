@@ -207,3 +207,52 @@ export function dragStep(drag: CardDrag, x: number, count: number): CardDrag | u
   if (target === drag.dragIndex) return undefined
   return { dragIndex: target, dragStartX: x }
 }
+
+export const THUMB_SIZE = 63
+
+type ThumbContext = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'strokeRect'> & {
+  fillStyle: CanvasRenderingContext2D['fillStyle']
+  strokeStyle: CanvasRenderingContext2D['strokeStyle']
+}
+
+/**
+ * A layer's thumbnail, alone and hidden or not: the smallest box around its coloured cells,
+ * fitted into the square inside an 8 % margin and centred along its shorter side; a layer
+ * without a coloured cell shows a grey outline.
+ */
+export function drawLayerThumb(ctx: ThumbContext, grid: Grid, size = THUMB_SIZE): void {
+  ctx.clearRect(0, 0, size, size)
+  const margin = 0.08 * size
+  const inner = size - 2 * margin
+  let minRow = Infinity
+  let maxRow = -Infinity
+  let minCol = Infinity
+  let maxCol = -Infinity
+  grid.forEach((row, r) =>
+    row.forEach((cell, c) => {
+      if (!cell.color) return
+      minRow = Math.min(minRow, r)
+      maxRow = Math.max(maxRow, r)
+      minCol = Math.min(minCol, c)
+      maxCol = Math.max(maxCol, c)
+    }),
+  )
+  if (minRow === Infinity) {
+    ctx.strokeStyle = '#eee'
+    ctx.strokeRect(margin, margin, inner, inner)
+    return
+  }
+  const w = maxCol - minCol + 1
+  const h = maxRow - minRow + 1
+  const side = w / h > 1 ? inner / w : inner / h
+  const left = w / h > 1 ? margin : margin + (inner - w * side) / 2
+  const top = w / h > 1 ? margin + (inner - h * side) / 2 : margin
+  for (let r = minRow; r <= maxRow; r++) {
+    for (let c = minCol; c <= maxCol; c++) {
+      const color = grid[r][c]?.color
+      if (!color) continue
+      ctx.fillStyle = color
+      ctx.fillRect(left + (c - minCol) * side, top + (r - minRow) * side, side, side)
+    }
+  }
+}
