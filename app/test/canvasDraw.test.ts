@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest'
+import {
+  createThrottle,
+  drawGrid,
+  drawPreviewCanvas,
+  makeSnapshot,
+  MARK_COLOUR,
+} from '@/common/baseplate/core/canvasDraw'
+import { overrideSeam } from '@/platform/seam'
+import { editorWith, layerOf } from './support/patternFixture'
+import { recordingContext } from './support/recordingContext'
+
+function drawn(lines: string[], extra: Parameters<typeof editorWith>[1] = {}) {
+  const state = editorWith([layerOf('L', lines)], extra)
+  const recorded = recordingContext()
+  state.ctx = recorded.ctx
+  drawGrid(state)
+  return { state, ...recorded }
+}
+
+describe('full redraw', () => {
+  it('fills coloured cells only, then marks, then one path per grid line', () => {
+    const { of, ops } = drawn(['Rb', '*.'])
+    expect(ops[0]).toMatchObject({ op: 'clearRect', args: [0, 0, 20, 20] })
+    expect(of('fillRect').map((o) => [o.style, ...o.args])).toEqual([
+      ['#FF0000', 0, 0, 10, 10],
+      ['#0000FF', 10, 0, 10, 10],
+      [MARK_COLOUR, 10, 0, 10, 10],
+      [MARK_COLOUR, 0, 10, 10, 10],
+    ])
+    expect(of('stroke').map((o) => o.args)).toEqual([
+      [10.5, 0, 10.5, 20],
+      [20.5, 0, 20.5, 20],
+      [0, 10.5, 20, 10.5],
+      [0, 20.5, 20, 20.5],
+    ])
+    expect(of('stroke').every((o) => o.style === 'rgba(0,0,0,0.2)')).toBe(true)
+  })
+
+  it('a 1 × 1 grid is one cell over the whole canvas with lines on the right and bottom edges', () => {
+    const { of } = drawn(['G'], { baseWidth: 300, cellW: 300, cellH: 300, initRows: 1, initCols: 1 })
+    expect(of('fillRect').map((o) => o.args)).toEqual([[0, 0, 300, 300]])
+    expect(of('stroke').map((o) => o.args)).toEqual([
+      [300.5, 0, 300.5, 300],
+      [0, 300.5, 300, 300.5],
+    ])
+  })
+
+  it('draws no lines when they are off', () => {
+    expect(drawn(['R.'], { showGridLine: false }).of('stroke')).toEqual([])
+  })
+
+  it('writes codes centred in a contrasting colour at 0.4 of the smaller side', () => {
+    const state = editorWith([layerOf('L', ['K.'])], { showNumber: true, cellW: 30, cellH: 20 })
+    const cells = state.layers[0].gridData[0]
+    cells[1].number = 'W1' // a code on an empty cell
+    const recorded = recordingContext()
+    state.ctx = recorded.ctx
+    drawGrid(state)
+    expect(recorded.ctx.font).toBe('8px sans-serif')
+    expect(recorded.of('fillText').map((o) => [o.style, ...o.args])).toEqual([
+      ['#fff', 'E5', 15, 10],
+      ['#000', 'W1', 45, 10],
+    ])
+  })
+
+  it('moves only the blue marks, by whole cells, while a lasso drag is shown', () => {
+    const cells = [{ rowIndex: 0, colIndex: 0, cellData: { color: '#FF0000', number: 'A1', selected: true } }]
+    const { of } = drawn(['r.', '..'], {
+      activeIcon: 'taosuo',
+      lassoSelectedCells: cells,
+      lassoOffsetX: 1,
+      lassoOffsetY: 1,
+    })
+    expect(of('fillRect').map((o) => [o.style, o.args[0], o.args[1]])).toEqual([
+      ['#FF0000', 0, 0],
+      [MARK_COLOUR, 10, 10],
+    ])
+  })
+
+  it('draws non-square cells on a grid of 2 rows and 3 columns', () => {
+    const { of } = drawn(['..R', '...'], { baseWidth: 60, cellW: 20, cellH: 30 })
+    expect(of('fillRect').map((o) => o.args)).toEqual([[40, 0, 20, 30]])
+  })
+})
+
+describe('preview and snapshot', () => {
+  it('the preview fills coloured cells of the composition at 70 ÷ size, nothing else', () => {
+    const state = editorWith([layerOf('A', ['R.', '..']), layerOf('B', ['.b', '*.'])], { showNumber: true })
+    const recorded = recordingContext()
+    state.previewCtx = recorded.ctx
+    drawPreviewCanvas(state)
+    expect(recorded.ops.map((o) => [o.op, o.style, ...o.args])).toEqual([
+      ['clearRect', '', 0, 0, 70, 70],
+      ['fillRect', '#FF0000', 0, 0, 35, 35],
+      ['fillRect', '#0000FF', 35, 0, 35, 35],
+    ])
+  })
+
+  it('the snapshot is a white 500 × 500 JPEG with the cells, kept as a data URL', async () => {
+    const state = editorWith([layerOf('L', ['.R', '..'])])
+    const recorded = recordingContext()
+    const exportRegion = vi.fn(async () => ({ tempFilePath: 'blob:snap', blob: new Blob() }))
+    overrideSeam('canvas', { setup: () => recorded.ctx, exportRegion })
+    overrideSeam('media', { readAsDataURL: async (path: string) => `data:image/jpeg;base64,${path}` })
+    state.imageCanvas = {} as HTMLCanvasElement
+    await makeSnapshot(state)
+    expect(recorded.of('fillRect').map((o) => [o.style, ...o.args])).toEqual([
+      ['#FFFFFF', 0, 0, 500, 500],
+      ['#FF0000', 250, 0, 250, 250],
+    ])
+    expect(exportRegion).toHaveBeenCalledWith(state.imageCanvas, { fileType: 'jpg', quality: 1 })
+    expect(state.base64_url).toBe('data:image/jpeg;base64,blob:snap')
+  })
+
+  it('a failed snapshot keeps the old picture and only logs', async () => {
+    const state = editorWith([layerOf('L', ['R'])], { base64_url: 'data:old' })
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    overrideSeam('canvas', {
+      setup: () => recordingContext().ctx,
+      exportRegion: async () => Promise.reject(new Error('no')),
+    })
+    state.imageCanvas = {} as HTMLCanvasElement
+    await expect(makeSnapshot(state)).resolves.toBeUndefined()
+    expect(state.base64_url).toBe('data:old')
+    expect(log).toHaveBeenCalledWith('生成Base64失败:', expect.any(Error))
+    log.mockRestore()
+  })
+})
+
+describe('throttled redraw', () => {
+  it('drops requests that come less than 25 ms after the last one carried out', () => {
+    let now = 1000
+    const fn = vi.fn()
+    const throttled = createThrottle(fn, 25, () => now)
+    for (const t of [1000, 1010, 1024, 1025, 1049, 1050]) {
+      now = t
+      throttled()
+    }
+    expect(fn).toHaveBeenCalledTimes(3)
+  })
+})
