@@ -97,8 +97,9 @@ export const media = seam('media', {
     })
   },
 
-  previewImage(urls: string[], current = 0): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true })
+  /** `onClose` runs when the viewer is closed, the web's form of coming back from it. */
+  previewImage(urls: string[], current = 0, onClose?: () => void): void {
+    showImagePreview({ images: urls, startPosition: current, closeable: true, onClose })
   },
 
   readAsDataURL: async (path: string): Promise<string> => readAsDataURL(await blobOf(path)),

@@ -7,9 +7,9 @@ import { media } from '@/platform/media'
 
 const DATA_IMAGE_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
 
-export async function previewBase64Image(picture: string): Promise<void> {
+export async function previewBase64Image(picture: string, onClose?: () => void): Promise<void> {
   if (!DATA_IMAGE_URL.test(picture)) {
-    media.previewImage([picture])
+    media.previewImage([picture], 0, onClose)
     return
   }
   try {
@@ -26,5 +26,5 @@ export async function previewBase64Image(picture: string): Promise<void> {
     console.error('保存图片失败', error)
     throw error
   }
-  media.previewImage([file])
+  media.previewImage([file], 0, onClose)
 }
