@@ -9,6 +9,7 @@ import { copyGrid, type GridCell } from '@brelvo/core'
 import type { TouchInput, TouchPoint } from '@/platform/touch'
 import { beginAction, cellValue, commitAction, recordPatch, sameCellValue } from './history'
 import { cancelScheduledRedraw, drawGrid, drawPreviewCanvas, paintCell, scheduleRedraw } from './canvasDraw'
+import { lassoTouchEnd, lassoTouchMove, lassoTouchStart } from './lasso'
 import {
   getActiveLayer,
   notifyLayersChanged,
@@ -164,7 +165,7 @@ function clampScale(state: EditorState, scale: number): number {
 
 export function onTouchStart(state: EditorState, event: TouchInput): void {
   const touches = event.touches
-  if (state.activeIcon === 'taosuo') return // the lasso's touch start (lasso.ts)
+  if (state.activeIcon === 'taosuo') return lassoTouchStart(state, event)
   if (state.activeIcon === 'move') {
     const rect = state.canvasRect
     if (touches.length === 2 && rect) {
@@ -208,7 +209,7 @@ export function onTouchStart(state: EditorState, event: TouchInput): void {
 
 export function onTouchMove(state: EditorState, event: TouchInput): void {
   const touches = event.touches
-  if (state.activeIcon === 'taosuo') return // the lasso's touch move (lasso.ts)
+  if (state.activeIcon === 'taosuo') return lassoTouchMove(state, event)
   if (state.activeIcon === 'move') {
     if (state.isPinching && touches.length === 2 && state.initialDistance > 0) {
       const ratio = distance(touches[0], touches[1]) / state.initialDistance
@@ -230,7 +231,7 @@ export function onTouchMove(state: EditorState, event: TouchInput): void {
 
 export function onTouchEnd(state: EditorState, _event: TouchInput): void {
   if (state.activeIcon === 'taosuo') {
-    // the lasso's drop or selection end (lasso.ts) comes first
+    lassoTouchEnd(state)
     state.lassoMode = 'idle'
     state.isDrawing = false
     state.isDragging = false
