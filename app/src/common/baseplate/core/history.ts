@@ -8,6 +8,7 @@
 import type { GridCell, Layer } from '@brelvo/core'
 import { drawGrid, drawPreviewCanvas } from './canvasDraw'
 import {
+  initCellSize,
   notifyLayersChanged,
   updateStatisticsArr,
   type EditorState,
@@ -27,6 +28,9 @@ export interface StackSnapshot {
   activeLayerId?: string
   lassoSelectedCells?: LassoCell[]
   lassoBoundingBox?: LassoBox | null
+  /** The grid size, for edits that grow the grid with the stack (history import). */
+  initRows?: number
+  initCols?: number
 }
 
 export interface CellPatch {
@@ -91,6 +95,11 @@ function applyPatch(state: EditorState, patch: CellPatch, value: CellPatch['prev
     if (typeof snapshot.activeLayerId === 'string') state.activeLayerId = snapshot.activeLayerId
     if ('lassoSelectedCells' in snapshot) state.lassoSelectedCells = snapshot.lassoSelectedCells || []
     if ('lassoBoundingBox' in snapshot) state.lassoBoundingBox = snapshot.lassoBoundingBox || undefined
+    if (snapshot.initRows && snapshot.initCols) {
+      state.initRows = snapshot.initRows
+      state.initCols = snapshot.initCols
+      initCellSize(state)
+    }
     return
   }
   const layer = state.layers.find((l) => l.id === patch.layerId)

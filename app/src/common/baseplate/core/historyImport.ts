@@ -1,0 +1,178 @@
+/**
+ * Bringing one of the user's earlier drawings into the open editor as layers: the paged list of
+ * their records of the same bead maker (the sheet components/HistorySheet.vue shows it), the
+ * chosen record's detail, and the import that grows the grid when the record is larger and
+ * centres its layers on top of the current ones, recorded as one undoable stack snapshot.
+ */
+import {
+  composeLayers,
+  gridSize,
+  layersFromGrid,
+  normaliseGrid,
+  resizeGridCentred,
+  type Grid,
+  type Layer,
+} from '@brelvo/core'
+import { feedback } from '@/platform/feedback'
+import { request } from '@/utils/request'
+import { drawGrid, drawPreviewCanvas } from './canvasDraw'
+import {
+  initCellSize,
+  notifyLayersChanged,
+  resetStrokeMemory,
+  updateStatisticsArr,
+  type EditorState,
+} from './editorState'
+import { beginAction, commitAction, recordLayersPatch } from './history'
+
+export const HISTORY_PAGE_SIZE = 8
+const OWN_RECORDS = 6
+
+/**
+ * Loads a page of the user's records of `merchant`; `refresh` starts again at page 1 and replaces
+ * the list, otherwise the page is appended. A failed call keeps what the list had.
+ */
+export async function setHistorys(state: EditorState, merchant: string, refresh: boolean): Promise<void> {
+  if (refresh) state.offset = 1
+  try {
+    const answer = await request<Record<string, unknown>[]>('/app/drawing', 'GET', {
+      types: OWN_RECORDS,
+      merchant,
+      offset: (state.offset - 1) * HISTORY_PAGE_SIZE,
+      limit: HISTORY_PAGE_SIZE,
+    })
+    const page = Array.isArray(answer.data) ? answer.data : []
+    state.historys = refresh ? page : [...state.historys, ...page]
+  } catch (error) {
+    console.error('加载历史记录失败:', error)
+    feedback.toast('加载历史记录失败')
+  }
+}
+
+/** The list scrolled to its end: the next page. */
+export function scrolltolower(state: EditorState, merchant: string): Promise<void> {
+  state.offset += 1
+  return setHistorys(state, merchant, false)
+}
+
+/** A tapped card: its full record becomes the choice; a failure keeps the earlier one. */
+export async function selectHistory(state: EditorState, id: unknown): Promise<void> {
+  try {
+    const answer = await request<Record<string, unknown>>('/app/drawing/querybyid', 'GET', { drawingID: id })
+    if (!answer.data || typeof answer.data !== 'object') throw new Error('no record in the answer')
+    state.selectedHis = answer.data
+  } catch (error) {
+    console.error('加载历史详情失败:', error)
+    feedback.toast('加载历史详情失败')
+  }
+}
+
+function parsed(text: unknown, failure: string): unknown {
+  if (text === undefined || text === null || text === '') return undefined
+  try {
+    return typeof text === 'string' ? JSON.parse(text) : text
+  } catch (error) {
+    console.error(failure, error)
+    return undefined
+  }
+}
+
+type StoredEntry = Record<string, unknown>
+
+/** Height and width of a record: its first stored layer's grid, else its composed grid. */
+export function recordSize(layers: unknown, grid: unknown): { rows: number; cols: number } {
+  if (Array.isArray(layers) && layers.length) {
+    const first = (layers[0] ?? {}) as StoredEntry
+    return Array.isArray(first.gridData) ? gridSize(first.gridData as unknown[][]) : { rows: 0, cols: 0 }
+  }
+  if (Array.isArray(grid) && grid.length) return gridSize(grid as unknown[][])
+  return { rows: 0, cols: 0 }
+}
+
+const centred = (stored: unknown, rows: number, cols: number): Grid =>
+  resizeGridCentred(normaliseGrid(stored), rows, cols)
+
+/** The record's layers at the new size, named and numbered from `before` (the layers already there). */
+export function importedLayers(
+  record: StoredEntry,
+  layers: unknown,
+  grid: unknown,
+  size: { rows: number; cols: number },
+  before: number,
+  now = Date.now(),
+): Layer[] {
+  const idOf = (position: number) => `imported_layer_${position}_${now}`
+  if (Array.isArray(layers) && layers.length) {
+    return layers.map((item, index) => {
+      const entry = (item && typeof item === 'object' ? item : {}) as StoredEntry
+      const position = before + index + 1
+      return {
+        id: idOf(position),
+        name: typeof entry.name === 'string' && entry.name ? entry.name : `导入图层 ${position}`,
+        visible: typeof entry.visible === 'boolean' ? entry.visible : true,
+        locked: entry.locked === true,
+        opacity: typeof entry.opacity === 'number' ? entry.opacity : 1,
+        gridData: centred(entry.gridData, size.rows, size.cols),
+      }
+    })
+  }
+  const position = before + 1
+  const title = typeof record.Title === 'string' && record.Title ? record.Title : `导入图层 ${position}`
+  return layersFromGrid(centred(grid, size.rows, size.cols)).map((layer) => ({
+    ...layer,
+    id: idOf(position),
+    name: title,
+  }))
+}
+
+/**
+ * "确定": the chosen record's layers on top of the editor's, centred in a grid grown to hold both.
+ * Answers false when nothing is chosen (the sheet stays open), true when the sheet should close.
+ * Undo takes the imported layers away again and gives the grid back its old size.
+ */
+export function importHistory(state: EditorState): boolean {
+  const record = state.selectedHis as StoredEntry
+  if (record.ID === undefined || record.ID === null || record.ID === '') {
+    feedback.toast('请先选择一条作图记录')
+    return false
+  }
+  const layers = parsed(record.LayersData, '解析 LayersData 失败:')
+  const grid = parsed(record.GridData, '解析 GridData 失败:')
+  const size = recordSize(layers, grid)
+  if (!size.rows || !size.cols) {
+    feedback.toast('该作图记录尺寸异常')
+    return true
+  }
+
+  const before = {
+    layers: state.layers,
+    activeLayerId: state.activeLayerId,
+    initRows: state.initRows,
+    initCols: state.initCols,
+  }
+  const rows = Math.max(state.initRows, size.rows)
+  const cols = Math.max(state.initCols, size.cols)
+  state.initRows = rows
+  state.initCols = cols
+  initCellSize(state)
+
+  const added = importedLayers(record, layers, grid, { rows, cols }, state.layers.length)
+  const next = [...state.layers, ...added]
+  beginAction(state, 'importHistory')
+  recordLayersPatch(state, before, {
+    layers: next,
+    activeLayerId: added[added.length - 1].id,
+    initRows: rows,
+    initCols: cols,
+  })
+  state.layers = next
+  state.activeLayerId = added[added.length - 1].id
+  resetStrokeMemory(state)
+  commitAction(state)
+
+  notifyLayersChanged(state)
+  updateStatisticsArr(state, composeLayers(state.layers, rows, cols))
+  drawGrid(state)
+  drawPreviewCanvas(state)
+  return true
+}
