@@ -66,7 +66,9 @@ export async function loadSheetById(drawingID: string, store: AppStore): Promise
   feedback.showLoading('加载图纸...')
   let answer
   try {
-    answer = await request<DrawingAnswer>('/app/drawing/querybyid', 'GET', { drawingID })
+    // A shared link also opens for a visitor who is not signed in, through the public reading.
+    const path = store.isLogin ? '/app/drawing/querybyid' : '/drawing/querybyid'
+    answer = await request<DrawingAnswer>(path, 'GET', { drawingID })
   } catch (error) {
     console.error('加载图纸失败', error)
     feedback.hideLoading()
