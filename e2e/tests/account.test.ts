@@ -83,4 +83,32 @@ describe('account', () => {
     await page.getByText('请登录后查看更多信息').waitFor()
     await context.close()
   })
+
+  it('lets a signed-out user open only settings and about, where the phone dials and the website opens', async () => {
+    const { context, page } = await openPhone(browser, server.origin, {
+      storage: { policyAgreed: true },
+      initScript: `window.__dialled = []; window.__brelvoSeams = { system: { dial: (n) => window.__dialled.push(n) } }`,
+    })
+    await page.goto('/pages/profile/profile')
+    await page.getByText('未登录').waitFor()
+    for (const row of ['我的订单', '购物车', '地址管理', '在线客服']) {
+      await page.locator('.profile-menu .van-cell', { hasText: row }).tap()
+      await page.locator('.van-toast', { hasText: '请先登录' }).last().waitFor()
+      expect(page.url()).toContain('/pages/profile/profile')
+    }
+    await page.locator('.profile-menu .van-cell', { hasText: '设置' }).tap()
+    await page.getByRole('button', { name: '保存设置' }).waitFor()
+    await page.locator('.app-nav-bar .van-nav-bar__left').tap()
+    await page.locator('.profile-menu .van-cell', { hasText: '关于我们' }).tap()
+
+    await page.locator('.about-phone').tap()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled))
+      .toEqual(['400-820-1314'])
+    await page.locator('.about-website').tap()
+    await expect.poll(() => page.url()).toContain('/pages/webview/webview?url=')
+    const frame = page.frameLocator('.webview-frame')
+    await frame.getByText('让每一颗豆子都拼出你的创意').waitFor()
+    await context.close()
+  })
 })
