@@ -64,6 +64,30 @@ describe('full redraw', () => {
     ])
   })
 
+  it('keeps the codes on a layer of their own and re-writes only the cells that changed', () => {
+    const main = recordingContext()
+    const layer = recordingContext()
+    const mainCanvas = { width: 40, height: 20, getContext: () => main.ctx }
+    main.ctx.canvas = mainCanvas as unknown as HTMLCanvasElement
+    const offscreen = { width: 0, height: 0, getContext: () => layer.ctx }
+    overrideSeam('canvas', { createOffscreen: () => offscreen as unknown as HTMLCanvasElement })
+    const state = editorWith([layerOf('L', ['RB'])], { showNumber: true, baseWidth: 20 })
+    state.ctx = main.ctx
+    drawGrid(state)
+    expect(layer.of('fillText').map((o) => o.args[0])).toEqual(['A1', 'B2'])
+    expect([offscreen.width, offscreen.height]).toEqual([40, 20])
+    expect(main.of('fillText')).toEqual([])
+    expect(main.of('drawImage').map((o) => o.args)).toEqual([[0, 0, 20, 20]])
+
+    layer.reset()
+    Object.assign(state.layers[0].gridData[0][1], { color: '#000000', number: 'E5' })
+    drawGrid(state)
+    expect(layer.ops.map((o) => [o.op, o.style, ...o.args])).toEqual([
+      ['clearRect', '', 10, 0, 10, 10],
+      ['fillText', '#fff', 'E5', 15, 5],
+    ])
+  })
+
   it('moves only the blue marks, by whole cells, while a lasso drag is shown', () => {
     const cells = [{ rowIndex: 0, colIndex: 0, cellData: { color: '#FF0000', number: 'A1', selected: true } }]
     const { of } = drawn(['r.', '..'], {

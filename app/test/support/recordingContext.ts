@@ -18,7 +18,9 @@ export function recordingContext() {
     font: '10px sans-serif',
     textAlign: 'start',
     textBaseline: 'alphabetic',
+    canvas: undefined as unknown,
     setTransform() {},
+    drawImage: (_image: unknown, ...args: number[]) => void ops.push({ op: 'drawImage', args, style: '' }),
     clearRect: (...args: number[]) => void ops.push({ op: 'clearRect', args, style: '' }),
     fillRect: (...args: number[]) => void ops.push({ op: 'fillRect', args, style: ctx.fillStyle }),
     fillText: (text: string, x: number, y: number) =>

@@ -5,10 +5,11 @@
  * Zoom and pan never redraw: they move the canvas element (`viewTransform`). All coordinates
  * are layout pixels; the contexts are scaled to the device pixel ratio by platform/canvas.
  */
-import { contrastTextColour, type Grid } from '@brelvo/core'
+import type { Grid } from '@brelvo/core'
 import { canvas } from '@/platform/canvas'
 import { media } from '@/platform/media'
 import { getComposedGrid, type EditorState } from './editorState'
+import { drawNumberLayer, inkOf, writeNumbers } from './numberLayer'
 
 export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
 export const GRID_LINE_COLOUR = 'rgba(0,0,0,0.2)'
@@ -58,30 +59,32 @@ function fillCells(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cel
   }
 }
 
-function writeNumber(ctx: CanvasRenderingContext2D, text: string, color: string, x: number, y: number): void {
-  const ink = contrastTextColour(color || '#ffffff')
-  if (ctx.fillStyle !== (ink === '#000' ? '#000000' : '#ffffff')) ctx.fillStyle = ink
-  ctx.fillText(text, x, y)
-}
-
 /**
  * Cells and their numbers. When every number fits inside its cell, the fills go first and the
- * numbers after, which draws the same picture as cell-by-cell with far fewer colour changes;
- * a number wider than its cell is drawn cell by cell so that the next cell's fill covers it.
+ * numbers after (from the kept number layer where the canvas allows), which draws the same
+ * picture as cell by cell; a number wider than its cell is drawn cell by cell, so that the next
+ * cell's fill covers it as it would.
  */
-function fillCellsWithNumbers(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cellH: number): void {
-  const fitsInCell = widestNumber(ctx, grid) <= cellW
-  if (fitsInCell) fillCells(ctx, grid, cellW, cellH)
+function fillCellsWithNumbers(state: EditorState, ctx: CanvasRenderingContext2D, grid: Grid): void {
+  const { cellW, cellH } = state
+  if (widestNumber(ctx, grid) <= cellW) {
+    fillCells(ctx, grid, cellW, cellH)
+    if (!drawNumberLayer(ctx, grid, cellW, cellH, state.baseWidth)) writeNumbers(ctx, grid, cellW, cellH)
+    return
+  }
   for (let r = 0; r < grid.length; r++) {
     const row = grid[r]
     const y = r * cellH
     for (let c = 0; c < row.length; c++) {
       const cell = row[c]
-      if (!fitsInCell && cell.color) {
+      if (cell.color) {
         ctx.fillStyle = cell.color
         ctx.fillRect(c * cellW, y, cellW, cellH)
       }
-      if (cell.number) writeNumber(ctx, cell.number, cell.color, c * cellW + cellW / 2, y + cellH / 2)
+      if (cell.number) {
+        ctx.fillStyle = inkOf(cell.color)
+        ctx.fillText(cell.number, c * cellW + cellW / 2, y + cellH / 2)
+      }
     }
   }
 }
@@ -143,7 +146,7 @@ export function drawGrid(state: EditorState): void {
     ctx.font = `${0.4 * Math.min(cellW, cellH)}px sans-serif`
     ctx.textAlign = 'center'
     ctx.textBaseline = 'middle'
-    fillCellsWithNumbers(ctx, grid, cellW, cellH)
+    fillCellsWithNumbers(state, ctx, grid)
   } else {
     fillCells(ctx, grid, cellW, cellH)
   }
