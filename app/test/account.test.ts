@@ -7,6 +7,7 @@ import { useSignIn } from '@/pages/profile/signIn'
 import { useProfileEditor } from '@/pages/editProfile/profileEditor'
 import { storedAutoSave } from '@/pages/settings/autoSave'
 import Settings from '@/pages/settings/settings.vue'
+import About from '@/pages/about/about.vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import Vant from 'vant'
 
@@ -297,5 +298,38 @@ describe('settings', () => {
     expect(device.toasts.at(-1)).toBe('操作失败，请稍后重试')
     expect(store.isLogin).toBe(true)
     expect(localStorage.getItem('autoSaveTime')).toBe('180')
+  })
+})
+
+describe('about', () => {
+  it.each<[string, (() => Promise<unknown>) | number, (() => Promise<unknown>) | undefined, string]>([
+    ['a saved code', 200, undefined, '二维码已保存'],
+    ['an album that refuses', 200, () => Promise.reject(new Error('denied')), '保存失败'],
+    ['a missing picture', 404, undefined, '下载二维码失败'],
+    ['no answer', () => Promise.reject(new Error('offline')), undefined, '下载失败'],
+  ])('tells the user about %s', async (_case, download, save, toast) => {
+    const device = fakeDevice()
+    const saved: string[] = []
+    overrideSeam('feedback', {
+      toast: (text: string) => void device.toasts.push(text),
+      modal: async () => ({ confirm: true, cancel: false }),
+    })
+    overrideSeam('http', {
+      request: async () => ({ statusCode: 200, data: { code: 200, data: {} } }),
+      downloadFile: async (url: string) => {
+        expect(url).toMatch(/\/static\/image\/apk\.png$/)
+        return typeof download === 'number' ? { statusCode: download, tempFilePath: 'blob:code' } : download()
+      },
+    })
+    overrideSeam('media', {
+      saveImageToAlbum: save ?? (async (path: string) => void saved.push(path)),
+    })
+    const wrapper = mount(About, { global: { plugins: [createPinia(), Vant] } })
+    await flushPromises()
+    await wrapper.find('.about-code').trigger('click')
+    await flushPromises()
+    expect(device.toasts).toEqual([toast])
+    expect(saved).toEqual(toast === '二维码已保存' ? ['blob:code'] : [])
+    expect(localStorage.getItem('permExplain_save_qrcode')).toBe('true')
   })
 })
