@@ -15,6 +15,7 @@ import {
   showMergeCount,
 } from '@/common/baseplate/core/colourTools'
 import type { ToolId } from '@/common/baseplate/core/editorState'
+import { runCommand } from '@/common/baseplate/core/commands'
 import { undo } from '@/common/baseplate/core/history'
 import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
 
@@ -303,5 +304,24 @@ describe('merging rare colours', () => {
     const state = editorWith([layerOf('L1', ['R'])])
     expect(onMergeColors(state)).toBe(false)
     expect(toasts).toEqual(['没有可合并的颜色'])
+  })
+})
+
+describe('right tool bar commands', () => {
+  it.each<[ToolId, string[], string]>([
+    ['bishua', ['.B', 'RR'], 'removeSelectedColor'],
+    ['xiangpica', ['r.', 'RR'], 'removeCurColor'],
+  ])('"擦除" with %s → %j', async (tool, cells, action) => {
+    const state = editorWith([layerOf('L1', ['rB', 'RR'])], { activeIcon: tool, curNum: 'B2' })
+    expect(await runCommand(state, '擦除')).toEqual({ handled: true })
+    expect(picture(active(state).gridData)).toEqual(cells)
+    expect(state.undoStack.map((a) => a.type)).toEqual([action])
+  })
+
+  it('opens the merge dialog after a valid count, and leaves the view entries to the screen', async () => {
+    fakeFeedback({ confirm: true, content: '1' })
+    const state = editorWith([layerOf('L1', ['R'])])
+    expect(await runCommand(state, '合并')).toEqual({ handled: true, openMergeDialog: true })
+    expect(await runCommand(state, '复位')).toEqual({ handled: false })
   })
 })
