@@ -238,26 +238,29 @@ function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): v
   const side = Math.min(u, h)
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  const codeFont = sheetFont(side * 0.4)
-  const labelFont = sheetFont(side * 0.5)
+  // Labels first and codes second, so that the font is set twice rather than once a cell.
+  ctx.font = sheetFont(side * 0.5)
+  ctx.fillStyle = '#000'
+  for (let c = 1; c < cols - 1; c++) {
+    ctx.fillText(String(c), c * u + u / 2, h / 2)
+    ctx.fillText(String(c), c * u + u / 2, (rows - 1) * h + h / 2)
+  }
+  for (let r = 1; r < rows - 1; r++) {
+    ctx.fillText(String(r), u / 2, r * h + h / 2)
+    ctx.fillText(String(r), (cols - 1) * u + u / 2, r * h + h / 2)
+  }
+  // Codes in the inner cells and, should they have one, the four corners.
+  ctx.font = sheetFont(side * 0.4)
+  let textColour = ''
   for (let r = 0; r < rows; r++) {
     const isEdgeRow = r === 0 || r === rows - 1
     for (let c = 0; c < cols; c++) {
-      const isEdgeCol = c === 0 || c === cols - 1
-      const cx = c * u + u / 2
-      const cy = r * h + h / 2
-      if (isEdgeRow !== isEdgeCol) {
-        // A frame cell that is not a corner: the column index above and below, the row index beside.
-        ctx.font = labelFont
-        ctx.fillStyle = '#000'
-        ctx.fillText(String(isEdgeRow ? c : r), cx, cy)
-        continue
-      }
+      if (isEdgeRow !== (c === 0 || c === cols - 1)) continue
       const cell = gridData[r][c]
       if (!cell?.number) continue
-      ctx.font = codeFont
-      ctx.fillStyle = getTextColor(cell.color)
-      ctx.fillText(cell.number, cx, cy)
+      const colour = getTextColor(cell.color)
+      if (colour !== textColour) ctx.fillStyle = textColour = colour
+      ctx.fillText(cell.number, c * u + u / 2, r * h + h / 2)
     }
   }
 }
