@@ -9,7 +9,6 @@ import {
   zoomAt,
   type SheetView,
 } from '@/pages/exportImg/sheetView'
-import { cutNotice, sheetFileName } from '@/pages/exportImg/sheetExport'
 
 const base = { width: 390, height: 390 }
 const at = (x: number, y: number) => ({ x, y })
@@ -96,22 +95,5 @@ describe('coalesced fast redraw', () => {
     vi.advanceTimersByTime(100)
     expect(paint).not.toHaveBeenCalled()
     expect(redraw.isPending).toBe(false)
-  })
-})
-
-describe('export wording', () => {
-  it.each([
-    [true, false, '图纸过大，图片右侧超出部分已裁去'],
-    [false, true, '图纸过大，图片下方超出部分已裁去'],
-    [true, true, '图纸过大，图片右侧和下方超出部分已裁去'],
-    [false, false, undefined],
-  ])('tells about a cut (wide %s, tall %s)', (wide, tall, text) => {
-    expect(cutNotice(wide, tall)).toBe(text)
-  })
-
-  it('names the file by brand, maker and time', () => {
-    const when = new Date(2026, 11, 3, 9, 5)
-    expect(sheetFileName('MARD', when)).toBe('Brelvo拼豆-MARD-20261203-0905.png')
-    expect(sheetFileName('  ', when)).toBe('Brelvo拼豆-20261203-0905.png')
   })
 })

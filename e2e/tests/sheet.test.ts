@@ -340,6 +340,19 @@ async function watermarkPixels(page: Page, bytes: Buffer): Promise<number> {
 
 const sharedLink = () => `/pages/exportImg/exportImg?drawingID=${sharedId}&merchant_name=MARD&num=20`
 
+describe('a sheet larger than an image may be', () => {
+  it('cuts a 300-column sheet at 8192 and says so', async () => {
+    const wide = pattern(20, 300, (_r, c) => (c % 2 ? RED : BLUE))
+    const { context, page } = await openHandedOver(wide, author)
+    const saving = exportThrough(page, '保存')
+    await page.locator('.van-toast', { hasText: '图纸过大，图片右侧超出部分已裁去' }).waitFor()
+    const { bytes } = await saving
+    // 304 columns would be 9120 units; the canvas stops at 8192 and the image keeps that size.
+    expect(await decode(page, bytes)).toEqual({ width: 8192, height: Math.round(24 * 30 + 52.5 + 75) })
+    await context.close()
+  })
+})
+
 describe('watermarks and the shared link', () => {
   it('lets the author brand the image, leave the mark out, or write an own text', async () => {
     const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(author) })
