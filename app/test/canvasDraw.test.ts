@@ -68,7 +68,7 @@ describe('full redraw', () => {
     const main = recordingContext()
     const layer = recordingContext()
     const mainCanvas = { width: 40, height: 20, getContext: () => main.ctx }
-    main.ctx.canvas = mainCanvas as unknown as HTMLCanvasElement
+    Object.assign(main.ctx, { canvas: mainCanvas })
     const offscreen = { width: 0, height: 0, getContext: () => layer.ctx }
     overrideSeam('canvas', { createOffscreen: () => offscreen as unknown as HTMLCanvasElement })
     const state = editorWith([layerOf('L', ['RB'])], { showNumber: true, baseWidth: 20 })

@@ -45,14 +45,30 @@ function fromPointer(event: PointerEvent): TouchPoint {
   }
 }
 
+export interface BindOptions {
+  /**
+   * Takes every touch on the element from its start, so that the browser neither scrolls nor
+   * holds back the first small moves of a finger (a drawing surface needs each of them).
+   * @default false
+   */
+  claimTouches?: boolean
+}
+
 /** Attaches the handlers to the element and answers a function that detaches them. */
-export function bindTouch(element: HTMLElement, handlers: TouchHandlers): () => void {
+export function bindTouch(
+  element: HTMLElement,
+  handlers: TouchHandlers,
+  options: BindOptions = {},
+): () => void {
   const wrapTouch = (event: TouchEvent): TouchInput => ({
     touches: fromTouchList(event.touches),
     changedTouches: fromTouchList(event.changedTouches),
     preventDefault: () => event.preventDefault(),
   })
-  const onTouchStart = (e: TouchEvent) => handlers.start?.(wrapTouch(e))
+  const onTouchStart = (e: TouchEvent) => {
+    if (options.claimTouches && e.cancelable) e.preventDefault()
+    handlers.start?.(wrapTouch(e))
+  }
   const onTouchMove = (e: TouchEvent) => {
     e.preventDefault()
     handlers.move?.(wrapTouch(e))
@@ -86,7 +102,7 @@ export function bindTouch(element: HTMLElement, handlers: TouchHandlers): () => 
     handlers.zoom(factor, { pageX: e.pageX, pageY: e.pageY })
   }
 
-  element.addEventListener('touchstart', onTouchStart, { passive: true })
+  element.addEventListener('touchstart', onTouchStart, { passive: !options.claimTouches })
   element.addEventListener('touchmove', onTouchMove, { passive: false })
   element.addEventListener('touchend', onTouchEnd)
   element.addEventListener('touchcancel', onTouchEnd)

@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone } from '../src/browser.ts'
+import { startServer, type RunningServer } from '../src/server.ts'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+// The editor hands its state to the page through the debug seam, so a test can read the grid size.
+const EXPOSE = `window.__brelvoSeams = { debug: { expose(name, handle) { window['__brelvo_' + name] = handle } } }`
+
+interface EditorWindow {
+  __brelvo_editor?: {
+    state: { hasInited: boolean; initRows: number; initCols: number; cellW: number; curColor: string }
+  }
+}
+
+/** The editor on a phone (touch), or on a laptop with a mouse and no touch screen. */
+async function openEditor(query: string, device: 'phone' | 'laptop' = 'phone') {
+  const { context, page } =
+    device === 'phone'
+      ? await openPhone(browser, server.origin, { storage: { policyAgreed: true }, initScript: EXPOSE })
+      : await openLaptop()
+  await page.goto(`/pages/drawImg/drawImg?${query}`)
+  await page.waitForFunction(() => (window as EditorWindow).__brelvo_editor?.state.hasInited)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  const frame = (await page.locator('[data-testid=canvas-frame]').boundingBox())!
+  const cellW = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.cellW)
+  const cdp = await context.newCDPSession(page)
+  /** Page point of the centre of a cell at zoom 1. */
+  const at = (row: number, col: number) => ({
+    x: frame.x + (col + 0.5) * cellW,
+    y: frame.y + (row + 0.5) * cellW,
+  })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  return { context, page, frame, cellW, at, touch }
+}
+
+async function openLaptop() {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.origin })
+  await context.addInitScript(`localStorage.setItem('policyAgreed', 'true');${EXPOSE}`)
+  return { context, page: await context.newPage() }
+}
+
+/** RGBA of the main canvas at the centre of each cell. */
+function pixelsOf(page: Page, cells: [number, number][]): Promise<number[][]> {
+  return page.evaluate((list) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[canvas-id=canvas]')!
+    const ctx = canvas.getContext('2d')!
+    const ratio = canvas.width / canvas.getBoundingClientRect().width
+    const cellW = canvas.width / ratio / (window as EditorWindow).__brelvo_editor!.state.initCols
+    return list.map(([r, c]) => [
+      ...ctx.getImageData(Math.floor((c + 0.5) * cellW * ratio), Math.floor((r + 0.5) * cellW * ratio), 1, 1)
+        .data,
+    ])
+  }, cells)
+}
+
+const rgba = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(255)
+const rowCells = (row: number, from: number, to: number): [number, number][] =>
+  Array.from({ length: to - from + 1 }, (_, i) => [row, from + i])
+
+describe('pattern editor', () => {
+  it('draws a touch stroke on a 32 × 32 grid, and undo empties those cells again', async () => {
+    const { context, page, at, touch } = await openEditor('edit=0&merchant=MARD&grid=32')
+    await page.locator('[data-testid=palette] .swatch').nth(13).tap()
+    const colour = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.curColor)
+
+    await touch('touchStart', [at(5, 5)])
+    for (let c = 6; c <= 14; c++) await touch('touchMove', [at(5, c)])
+    await touch('touchEnd', [])
+    expect(await pixelsOf(page, rowCells(5, 5, 14))).toEqual(Array(10).fill(rgba(colour)))
+    expect(
+      (
+        await pixelsOf(page, [
+          [5, 15],
+          [6, 5],
+        ])
+      ).map((p) => p[3]),
+    ).toEqual([0, 0])
+    await expect
+      .poll(() => page.locator('[data-testid=statistics-row] .swatch-count').first().textContent())
+      .toBe('10')
+
+    await page.getByRole('button', { name: '撤销' }).tap()
+    expect((await pixelsOf(page, rowCells(5, 5, 14))).map((p) => p[3])).toEqual(Array(10).fill(0))
+    await page.getByRole('button', { name: '重做' }).tap()
+    expect(await pixelsOf(page, [[5, 9]])).toEqual([rgba(colour)])
+    await context.close()
+  })
+
+  it('pinches to zoom and pans in the move tool', async () => {
+    const { context, page, frame, touch } = await openEditor('edit=0&merchant=MARD&grid=32')
+    const canvas = page.locator('canvas[canvas-id=canvas]')
+    await page.locator('[data-tool=move]').tap()
+    const mid = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
+    await touch('touchStart', [
+      { x: mid.x - 40, y: mid.y },
+      { x: mid.x + 40, y: mid.y },
+    ])
+    for (let d = 50; d <= 120; d += 10)
+      await touch('touchMove', [
+        { x: mid.x - d, y: mid.y },
+        { x: mid.x + d, y: mid.y },
+      ])
+    await touch('touchEnd', [])
+    const zoomed = (await canvas.boundingBox())!
+    expect(zoomed.width).toBeCloseTo(frame.width * 3, 0)
+    // the point under the fingers stayed put: the canvas grew around the frame's centre
+    expect(zoomed.x + zoomed.width / 2).toBeCloseTo(mid.x, 0)
+
+    await touch('touchStart', [mid])
+    await touch('touchMove', [{ x: mid.x + 60, y: mid.y + 30 }])
+    await touch('touchEnd', [])
+    const panned = (await canvas.boundingBox())!
+    expect([panned.x - zoomed.x, panned.y - zoomed.y]).toEqual([60, 30])
+
+    await page.locator('[data-entry=复位]').tap()
+    expect(await canvas.boundingBox()).toEqual(frame)
+    await context.close()
+  })
+
+  it('a mouse drag draws too, and Ctrl+Z / Ctrl+Shift+Z undo and redo it', async () => {
+    const { context, page, at } = await openEditor('edit=0&merchant=MARD&grid=32', 'laptop')
+    const colour = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.curColor)
+    await page.mouse.move(at(20, 6).x, at(20, 6).y)
+    await page.mouse.down()
+    for (let c = 7; c <= 12; c++) await page.mouse.move(at(20, c).x, at(20, c).y)
+    await page.mouse.up()
+    expect(await pixelsOf(page, rowCells(20, 6, 12))).toEqual(Array(7).fill(rgba(colour)))
+    await page.keyboard.press('Control+z')
+    expect((await pixelsOf(page, [[20, 9]]))[0][3]).toBe(0)
+    await page.keyboard.press('Control+Shift+z')
+    expect(await pixelsOf(page, [[20, 9]])).toEqual([rgba(colour)])
+
+    // the wheel zooms around the pointer
+    const canvas = page.locator('canvas[canvas-id=canvas]')
+    const before = (await canvas.boundingBox())!
+    await page.mouse.wheel(0, -300)
+    await expect.poll(async () => (await canvas.boundingBox())!.width).toBeGreaterThan(before.width * 1.5)
+    const after = (await canvas.boundingBox())!
+    const under = (box: typeof before) => (at(20, 12).x - box.x) / box.width
+    expect(under(after)).toBeCloseTo(under(before), 2)
+    await context.close()
+  })
+
+  it('a grid query that is not a number opens 32 × 32', async () => {
+    const { context, page } = await openEditor('edit=0&merchant=MARD&grid=abc')
+    const size = await page.evaluate(() => {
+      const { initRows, initCols } = (window as EditorWindow).__brelvo_editor!.state
+      return [initRows, initCols]
+    })
+    expect(size).toEqual([32, 32])
+    await context.close()
+  })
+})
