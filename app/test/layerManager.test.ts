@@ -16,7 +16,11 @@ import {
   type CardDrag,
 } from '@/common/baseplate/core/layerManager'
 import { onLassoNew } from '@/common/baseplate/core/lasso'
-import { editorWith, fakeFeedback, layerOf, picture } from './support/patternFixture'
+import { onAddGrid, onInversion, onRemoveSelectedColor } from '@/common/baseplate/core/colourTools'
+import { setColor } from '@/common/baseplate/core/colourChoice'
+import type { EditorState } from '@/common/baseplate/core/editorState'
+import { recordingContext } from './support/recordingContext'
+import { editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
 
 const names = (layers: { name: string }[]) => layers.map((l) => l.name)
 
@@ -183,5 +187,38 @@ describe('long-press drag arithmetic', () => {
   it('moves several places at once for a jump and holds at the ends', () => {
     expect(dragStep({ dragIndex: 0, dragStartX: 0 }, 290, 6)).toEqual({ dragIndex: 2, dragStartX: 290 })
     expect(dragStep({ dragIndex: 5, dragStartX: 0 }, 500, 6)).toBeUndefined()
+  })
+})
+
+describe('the preview after each command', () => {
+  it.each<[string, (state: EditorState) => void]>([
+    ['hide the top layer', (state) => onToggleLayerVisible(state, state.layers[1].id)],
+    ['remove the top layer', (state) => onRemoveLayer(state, state.layers[1].id)],
+    ['move the top layer down', (state) => onMoveLayer(state, state.layers[1].id, 'down')],
+    ['mirror', (state) => onInversion(state)],
+    ['add a border', (state) => onAddGrid(state)],
+    ['erase the marked cells', (state) => onRemoveSelectedColor(state)],
+    [
+      'recolour the marked cells',
+      (state) => {
+        state.activeIcon = 'bishua'
+        setColor(state, PALETTE.G)
+      },
+    ],
+  ])('shows the composed layers after "%s"', (_name, command) => {
+    const state = editorWith([layerOf('low', ['rR.', '...']), layerOf('top', ['.B.', '..B'])])
+    const preview = recordingContext()
+    state.previewCtx = preview.ctx
+    command(state)
+    const cellSide = 70 / state.initCols
+    const composed = composeLayers(state.layers, state.initRows, state.initCols)
+    const expected = composed.flatMap((row, r) =>
+      row.flatMap((cell, c) =>
+        cell.color ? [`${cell.color} ${c * cellSide} ${r * (70 / state.initRows)}`] : [],
+      ),
+    )
+    const drawn = preview.of('fillRect').map((op) => `${op.style} ${op.args[0]} ${op.args[1]}`)
+    expect(preview.of('clearRect')).toHaveLength(1)
+    expect(drawn).toEqual(expected)
   })
 })

@@ -5,7 +5,7 @@
  */
 import { copyGrid, makerColours, searchByCode, type CatalogueLike, type PaletteColour } from '@brelvo/core'
 import { beginAction, cellValue, commitAction, recordPatch } from './history'
-import { drawGrid } from './canvasDraw'
+import { drawGrid, drawPreviewCanvas } from './canvasDraw'
 import {
   getActiveLayer,
   notifyLayersChanged,
@@ -102,6 +102,7 @@ function recolourCells(
   commitAction(state)
   notifyLayersChanged(state)
   drawGrid(state)
+  drawPreviewCanvas(state)
   updateStatisticsArr(state)
 }
 

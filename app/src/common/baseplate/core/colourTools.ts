@@ -6,7 +6,7 @@
  */
 import { colourDistance, resizeGridCentred, type GridCell, type StatisticsEntry } from '@brelvo/core'
 import { feedback } from '@/platform/feedback'
-import { drawGrid } from './canvasDraw'
+import { drawGrid, drawPreviewCanvas } from './canvasDraw'
 import {
   getActiveLayer,
   initCellSize,
@@ -44,8 +44,14 @@ function changeActiveLayer(
   return true
 }
 
-function redrawAndCount(state: EditorState): void {
+/** The canvas and the preview, so that the preview always shows the layers as they are. */
+function redraw(state: EditorState): void {
   drawGrid(state)
+  drawPreviewCanvas(state)
+}
+
+function redrawAndCount(state: EditorState): void {
+  redraw(state)
   updateStatisticsArr(state)
 }
 
@@ -87,7 +93,7 @@ export function onInversion(state: EditorState): void {
   }
   state.isFlipped = !state.isFlipped
   notifyLayersChanged(state)
-  drawGrid(state)
+  redraw(state)
 }
 
 /** Every layer, locked or not, re-centred in the new size. */
@@ -104,7 +110,7 @@ function resizeAllLayers(state: EditorState, rows: number, cols: number): void {
 /** "加格": an empty ring of cells around every layer. Not recorded. */
 export function onAddGrid(state: EditorState): void {
   resizeAllLayers(state, state.initRows + 2, state.initCols + 2)
-  drawGrid(state)
+  redraw(state)
 }
 
 /** "减格": the outer ring of every layer dropped, coloured or not. Not recorded. */
@@ -198,7 +204,7 @@ export function onMergeColors(state: EditorState): boolean {
   commitAction(state)
   notifyLayersChanged(state)
   updateStatisticsArr(state)
-  drawGrid(state)
+  redraw(state)
   feedback.toast('合并完成', { icon: 'success' })
   return true
 }

@@ -192,6 +192,7 @@ export function dropSelection(state: EditorState): void {
   takeSnapshot(state, after)
   notifyLayersChanged(state)
   drawGrid(state)
+  drawPreviewCanvas(state)
   updateStatisticsArr(state)
   commitAction(state)
 }

@@ -18,10 +18,14 @@ export const MOVE_THRESHOLD_PX = 10
 
 export type LayerMove = 'up' | 'down' | number
 
-/** After every stack change: the thumbnails follow, the canvas is redrawn, the counts recounted. */
+/**
+ * After every stack change: the thumbnails follow, the canvas and the preview are redrawn (so
+ * that the preview never shows a stack that is gone), the counts recounted.
+ */
 function afterStackChange(state: EditorState, recount = true): void {
   notifyLayersChanged(state)
   drawGrid(state)
+  drawPreviewCanvas(state)
   if (recount) updateStatisticsArr(state)
 }
 
@@ -179,7 +183,6 @@ export function onMergeLayers(state: EditorState, ids: readonly string[]): void 
   state.activeLayerId = merged.id
   state.selectedLayerIds = [merged.id]
   afterStackChange(state)
-  drawPreviewCanvas(state)
   commitAction(state)
 }
 
