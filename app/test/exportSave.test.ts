@@ -49,6 +49,12 @@ describe('saveDrawing roads', () => {
       { ID: 3, OriginalAuthorId: 7, OriginalAuthor: '小豆' },
     ],
     [
+      'my own record with its owner id as text',
+      { ID: 3, UserID: '7' as unknown as number },
+      'PUT',
+      { ID: 3, OriginalAuthorId: '7', OriginalAuthor: '小豆' },
+    ],
+    [
       "another user's copy of a third",
       { ID: 4, UserID: 9, OriginalAuthorId: 2, OriginalAuthor: '原作者', UserNickName: '九号' },
       'POST',

@@ -9,6 +9,7 @@ import {
 } from '@/common/baseplate/core/imageSampling'
 import { fitInSquare, importImage } from '@/common/baseplate/core/imageImport'
 import { checkImageContent } from '@/utils/upload'
+import { onSetTools } from '@/common/baseplate/core/tools'
 import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
 
 vi.mock('@/utils/upload', () => ({
@@ -209,6 +210,14 @@ describe('importImage', () => {
     // The explanation comes once per key.
     await importImage(state, { OpenId: 'o1' })
     expect(modal).toHaveBeenCalledTimes(1)
+  })
+
+  it('in the move tool the photo survives leaving the tool', async () => {
+    const { state } = arrange()
+    onSetTools(state, 'move')
+    await importImage(state, { OpenId: 'o1' })
+    onSetTools(state, 'huabi')
+    expect(picture(active(state).gridData)).toEqual(['RB', 'RB'])
   })
 
   it.each<[string, Parameters<typeof arrange>[0], string, boolean]>([

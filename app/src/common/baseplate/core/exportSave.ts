@@ -66,7 +66,8 @@ export function planSave(
   user: SaveUser,
   pattern: { Base64Data: string; Merchant: string; GridData: string; LayersData: string },
 ): SavePlan {
-  const isOwn = present(source.ID) && source.UserID === user.ID
+  // Ids may come back from storage as text; 7 and "7" are the same user.
+  const isOwn = present(source.ID) && present(user.ID) && String(source.UserID) === String(user.ID)
   if (isOwn) {
     return {
       method: 'PUT',

@@ -5,7 +5,7 @@
  * imageSampling.ts. Not recorded in the edit history: undo does not bring the old cells back.
  */
 import { nextTick } from 'vue'
-import type { Grid } from '@brelvo/core'
+import { copyGrid, type Grid } from '@brelvo/core'
 import { canvas } from '@/platform/canvas'
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
@@ -66,6 +66,8 @@ function replaceActiveCells(state: EditorState, grid: Grid): void {
   const target = getActiveLayer(state)
   if (!target) return
   state.layers = state.layers.map((layer) => (layer === target ? { ...layer, gridData: grid } : layer))
+  // The move tool gives the layer its kept copy back when it is left; that copy is now the photo.
+  if (state.activeIcon === 'move') state.source_gridData = copyGrid(grid)
 }
 
 /**
