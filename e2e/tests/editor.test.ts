@@ -154,6 +154,39 @@ describe('pattern editor', () => {
     await context.close()
   })
 
+  it('opens a grid handed over in the store once, and leaving the editor uses the hand-over up', async () => {
+    const row = (colours: string[]) =>
+      colours.map((color, c) => ({ color, number: color ? 'A1' : '', colIndex: c }))
+    const grid = [row(['#FF0000', '', '', '']), row(['', '', '', '#0000FF']), row(['', '', '', ''])]
+    const { context, page } = await openPhone(browser, server.origin, {
+      storage: { policyAgreed: true, historyData: { Merchant: 'MARD', GridData: JSON.stringify(grid) } },
+      initScript: EXPOSE,
+    })
+    await page.goto('/pages/drawImg/drawImg?edit=1')
+    await page.waitForFunction(() => (window as EditorWindow).__brelvo_editor?.state.hasInited)
+    const size = await page.evaluate(() => {
+      const { initRows, initCols } = (window as EditorWindow).__brelvo_editor!.state
+      return [initRows, initCols]
+    })
+    expect(size).toEqual([3, 4])
+    const [red, blue, empty] = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas[canvas-id=canvas]')!
+      const ctx = canvas.getContext('2d')!
+      const [w, h] = [canvas.width / 4, canvas.height / 3]
+      const at = (r: number, c: number) => [...ctx.getImageData((c + 0.5) * w, (r + 0.5) * h, 1, 1).data]
+      return [at(0, 0), at(1, 3), at(2, 2)]
+    })
+    expect([red, blue, empty[3]]).toEqual([rgba('#FF0000'), rgba('#0000FF'), 0])
+
+    await page.locator('.fab-main').tap()
+    await page.locator('[data-fab=首页]').tap()
+    await expect.poll(() => page.url()).toContain('/pages/home/home')
+    await page.goto('/pages/drawImg/drawImg?edit=1')
+    await page.waitForTimeout(1500)
+    expect(await page.locator('canvas[canvas-id=canvas]').count()).toBe(0)
+    await context.close()
+  })
+
   it('a grid query that is not a number opens 32 × 32', async () => {
     const { context, page } = await openEditor('edit=0&merchant=MARD&grid=abc')
     const size = await page.evaluate(() => {
