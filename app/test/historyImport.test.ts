@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { shallowReactive } from 'vue'
+import Vant from 'vant'
+import HistorySheet from '@/common/baseplate/components/HistorySheet.vue'
 import { createEmptyGrid, type Grid } from '@brelvo/core'
 import { overrideSeam } from '@/platform/seam'
 import type { HttpRequest } from '@/platform/http'
@@ -226,5 +230,57 @@ describe('the history list', () => {
     await selectHistory(state, 2)
     expect(calls).toEqual([{ url: '/app/drawing/querybyid', drawingID: 2 }])
     expect(state.selectedHis).toEqual({ ID: 2, GridData: '[[]]' })
+  })
+})
+
+describe('the history sheet', () => {
+  it('lists cards with captions, times and the check on the chosen one; "确定" imports and closes', async () => {
+    const { toasts } = fakeFeedback()
+    const calls: Record<string, unknown>[] = []
+    const records = [
+      { ID: 1, Base64Data: 'data:image/png;base64,AA==', CreatedAt: '2026-01-02T03:04:05' },
+      { ID: 2, Name: '小猫', CreatedAt: '2026-11-12T13:14:15' },
+    ]
+    overrideSeam('http', {
+      request: async (req: HttpRequest) => {
+        calls.push({ url: req.url.replace(/^.*?\/app\//, '/app/'), ...req.data })
+        const data = req.url.endsWith('querybyid')
+          ? { ID: req.data?.drawingID, GridData: JSON.stringify(solid(4, 4)) }
+          : records
+        return { statusCode: 200, data: { code: 200, data } }
+      },
+    })
+    const state = shallowReactive(editor32())
+    const wrapper = mount(HistorySheet, {
+      props: {
+        state,
+        merchant: 'MARD',
+        show: true,
+        'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }),
+      },
+      global: { plugins: [Vant] },
+    })
+    await flushPromises()
+    expect(calls[0]).toMatchObject({ url: '/app/drawing', types: 6, merchant: 'MARD', offset: 0 })
+    const cards = () => wrapper.findAll('.history-card')
+    expect(cards().map((c) => c.find('.history-caption').text())).toEqual(['作图记录1', '小猫'])
+    expect(cards().map((c) => c.find('.history-time').text())).toEqual([
+      '2026-01-02 03:04:05',
+      '2026-11-12 13:14:15',
+    ])
+    expect(cards()[1].find('.history-thumb').text()).toBe('无预览')
+    expect(wrapper.find('.history-check').exists()).toBe(false)
+
+    await wrapper.find('.history-head button').trigger('click')
+    expect(toasts).toEqual(['请先选择一条作图记录'])
+    expect(wrapper.props('show')).toBe(true)
+
+    await cards()[1].trigger('click')
+    await flushPromises()
+    expect(cards()[1].classes()).toContain('active')
+    expect(cards()[1].find('.history-check').text()).toBe('✓')
+    await wrapper.find('.history-head button').trigger('click')
+    expect(wrapper.props('show')).toBe(false)
+    expect(state.layers).toHaveLength(2)
   })
 })
