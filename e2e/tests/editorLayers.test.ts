@@ -84,7 +84,7 @@ async function openEditor() {
 }
 
 async function touchPath(cdp: CDPSession, points: { x: number; y: number }[], stepsBetween: number) {
-  const send = (type: string, list: { x: number; y: number }[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', list: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: list.map((p) => ({ x: p.x, y: p.y })) })
   await send('touchStart', [points[0]])
   for (let i = 1; i < points.length; i++) {
