@@ -233,7 +233,7 @@ describe('the sheet on screen', () => {
     await context.close()
   })
 
-  it('pans with a mouse drag within its limits, zooms with two fingers, and "复位" undoes both', async () => {
+  it('pans with a mouse drag within its limits, zooms with two fingers or the wheel, and "复位" resets', async () => {
     const { context, page } = await openHandedOver(small, author)
     const canvasTop = (await page.locator('[data-canvas=gridCanvas]').boundingBox())!.y
     const leftStrip = { x: 0, y: 150, w: 20, h: 40 }
@@ -271,6 +271,11 @@ describe('the sheet on screen', () => {
     await expect
       .poll(() => countPixels(page, 'canvas', { x: 2, y: 2, w: 10, h: 10 }, ...LIGHT_BLUE))
       .toBe(400)
+
+    // A mouse wheel (or a trackpad pinch) zooms about the pointer like two fingers.
+    await page.mouse.move(195, canvasTop + 195)
+    await page.mouse.wheel(0, -400)
+    await expect.poll(() => countPixels(page, 'canvas', { x: 2, y: 2, w: 10, h: 10 }, ...LIGHT_BLUE)).toBe(0)
     await context.close()
   })
 
@@ -284,6 +289,7 @@ describe('the sheet on screen', () => {
     await page.goto('/pages/exportImg/exportImg?drawingID=1&merchant_name=MARD')
     await page.locator('.van-toast', { hasText: text }).waitFor()
     expect(await page.locator('.exportImg-chip').count()).toBe(0)
+    await page.getByText('暂无可显示的图纸').waitFor()
     await context.close()
   })
 })
@@ -387,6 +393,11 @@ describe('watermarks and the shared link', () => {
     await viewing.page.goto(sharedLink())
     await viewing.page.locator('.exportImg-chip').first().waitFor()
     expect(await viewing.page.getByRole('button', { name: '导出菜单' }).count()).toBe(0)
+    // Loaded by its ID, the pattern's own statistics are handed on through the store.
+    const stored = await viewing.page.evaluate(() =>
+      JSON.parse(localStorage.getItem('statistics_arr') ?? '[]'),
+    )
+    expect(stored).toEqual(statisticsOf(large))
     const downloaded = await exportThrough(viewing.page, null)
     expect(await watermarkPixels(viewing.page, downloaded.bytes)).toBeGreaterThan(200)
 
