@@ -4,7 +4,7 @@ import { now, type Db } from '../connection.ts'
 export const demoBanners = [
   { Title: '拼豆创作，从这里开始', Path: 'static/image/banner/banner_1.png', Link: '' },
   { Title: '照片一键变图纸', Path: 'static/image/banner/banner_2.png', Link: '' },
-  { Title: '晒出你的作品', Path: 'static/image/banner/banner_3.png', Link: '/pages/community/community' },
+  { Title: '晒出你的作品', Path: 'static/image/banner/banner_3.png', Link: '' },
 ]
 
 export async function seedBanners(db: Db): Promise<void> {

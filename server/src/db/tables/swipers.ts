@@ -5,7 +5,7 @@ export interface SwipersTable {
   ID: Generated<number>
   Title: string
   Path: string
-  /** A page path of the app opened on tap, or empty. */
+  /** A page path the banner leads to, or empty; the home carousel does not follow links yet. */
   Link: string
   Sort: number
   CreatedAt: string
