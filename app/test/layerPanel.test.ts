@@ -73,13 +73,14 @@ describe('LayerPanel', () => {
     })
 
   it('ticks without selecting, shows the merge button from two ticks, and buttons do not select', async () => {
-    const wrapper = mountPanel([layers[0].id])
+    // A ticked layer that an undo took away does not count.
+    const wrapper = mountPanel([layers[0].id, 'gone'])
     expect(wrapper.text()).not.toContain('合并选中图层')
     expect(wrapper.findAll('.layer-name').map((n) => n.text())).toEqual(['底', '图层2', '顶'])
     await wrapper.findAll('.layer-tick')[2].trigger('click')
     await wrapper.findAll('[data-action="visible"]')[1].trigger('click')
     await wrapper.findAll('[data-action="remove"]')[1].trigger('click')
-    expect(wrapper.emitted('update:selectedLayerIds')).toEqual([[[layers[0].id, layers[2].id]]])
+    expect(wrapper.emitted('update:selectedLayerIds')).toEqual([[[layers[0].id, 'gone', layers[2].id]]])
     expect(wrapper.emitted('visible')).toEqual([[layers[1].id]])
     expect(wrapper.emitted('remove')).toEqual([[layers[1].id]])
     expect(wrapper.emitted('select')).toBeUndefined()
