@@ -35,7 +35,7 @@ async function api(user: SignedInUser, pathAndQuery: string) {
 }
 
 async function touchPath(cdp: CDPSession, points: { x: number; y: number }[]) {
-  const send = (type: string, list: { x: number; y: number }[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', list: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: list })
   await send('touchStart', [points[0]])
   for (const point of points.slice(1)) await send('touchMove', [point])
@@ -185,6 +185,11 @@ describe('a drawing from the home picker to a reopened, photo-filled pattern', (
     await page.screenshot({ path: path.join(screenshotDir(), 'editor-history-sheet.png') })
     await sheet.getByRole('button', { name: '确定' }).tap()
     await sheet.waitFor({ state: 'hidden' })
+    // the saved stroke shows again over the photo, the photo everywhere else
+    await expect.poll(async () => (await editor.cells())[4][5]).toBe(ink)
+    const combined = await editor.cells()
+    expect(combined[6][7]).toBe(ink)
+    expect(combined[11][12]).toBe(photo[11][12])
     await expect
       .poll(() => page.locator('.layer-card .layer-name').allTextContents())
       .toEqual(['图层 1', '图层 1'])
