@@ -4,12 +4,12 @@ import { createEmptyGrid, type PaletteCatalogue } from '@brelvo/core'
 import { createEditorState } from '@/common/baseplate/core/editorState'
 import {
   autoSaveTick,
-  exportToSheet,
   initAllAfterRect,
   stopEditor,
   type BasePlateInputs,
 } from '@/common/baseplate/core/lifecycle'
 import { callSaveDrawing } from '@/common/baseplate/core/extensions'
+import { exportToSheet } from '@/common/baseplate/core/menu'
 import { readDrawingQuery, sizeOfGrid } from '@/pages/drawImg/drawingStart'
 import { overrideSeam } from '@/platform/seam'
 import { storage } from '@/platform/storage'

@@ -1,7 +1,7 @@
 /**
  * The editor's start and end: the start-up sequence once the canvas rectangle is known
- * (`initAllAfterRect`), auto-save, the floating menu's export to the pattern sheet, and stopping
- * the timers when the editor closes. The page that opens the editor is pages/drawImg/drawImg.
+ * (`initAllAfterRect`), auto-save, and stopping the timers when the editor closes (the floating
+ * menu is menu.ts). The page that opens the editor is pages/drawImg/drawImg.
  */
 import {
   createFirstLayer,
@@ -9,13 +9,11 @@ import {
   gridSize,
   layersFromGrid,
   layersFromStored,
-  makerName,
   normaliseGrid,
   type CatalogueLike,
 } from '@brelvo/core'
 import { canvas } from '@/platform/canvas'
 import { feedback } from '@/platform/feedback'
-import { nav } from '@/platform/nav'
 import { storage } from '@/platform/storage'
 import type { AppStore } from '@/store'
 import {
@@ -28,13 +26,7 @@ import {
   THROTTLE_MS,
 } from './canvasDraw'
 import { setMF } from './colourChoice'
-import {
-  initCellSize,
-  getComposedGrid,
-  updateStatisticsArr,
-  type EditorState,
-  type SourceRecord,
-} from './editorState'
+import { initCellSize, updateStatisticsArr, type EditorState, type SourceRecord } from './editorState'
 import { callSaveDrawing } from './extensions'
 
 /** What the page hands to the editor. */
@@ -149,19 +141,4 @@ export function stopEditor(state: EditorState, store: Pick<AppStore, 'setHistory
   stopAutoSave(state)
   cancelScheduledRedraw(state)
   store.setHistoryData(null)
-}
-
-/** "导出": the composed grid, the statistics and the original author go to the pattern sheet. */
-export function exportToSheet(state: EditorState, store: AppStore): Promise<unknown> {
-  const grid = getComposedGrid(state)
-  const name = makerName(store.dataJson as CatalogueLike, state.cur_merchant)
-  const source = state.sourceData
-  const author = source.OriginalAuthorId
-    ? { id: source.OriginalAuthorId, name: source.OriginalAuthor }
-    : { id: store.userInfo.ID, name: store.userInfo.NickName }
-  store.setOriginalAuthor(author)
-  store.setGridData(grid)
-  store.setStatisticsArr(state.statisticsArr)
-  const query = new URLSearchParams({ merchant_name: name, num: String(state.initRows) })
-  return nav.navigateTo(`/pages/exportImg/exportImg?${query.toString()}`)
 }
