@@ -93,13 +93,14 @@ function measureInPage(): BenchFigure[] {
   })
 
   /** Samples of several bodies taken in turns, so that a busy moment of the machine hits them all alike. */
-  const interleaved = (bodies: (() => void)[], runs: number) => {
+  // A sample of a short body times `reps` runs of it, as the page's clock has a coarse grain.
+  const interleaved = (bodies: (() => void)[], runs: number, reps = 1) => {
     const samples = bodies.map(() => [] as number[])
     for (let i = 0; i < runs + 3; i++) {
       bodies.forEach((body, k) => {
         const t0 = performance.now()
-        body()
-        if (i >= 3) samples[k].push(performance.now() - t0)
+        for (let n = 0; n < reps; n++) body()
+        if (i >= 3) samples[k].push((performance.now() - t0) / reps)
       })
     }
     return samples.map(med)
@@ -137,8 +138,9 @@ function measureInPage(): BenchFigure[] {
       redraw(true)()
       state.cellH = cellH
     }
-    const [floor, off, on] = interleaved([bareLoop, redraw(false), redraw(true)], 21)
-    const [cold] = interleaved([firstWithNumbers], 7)
+    const reps = size < 100 ? 10 : 1
+    const [floor, off, on] = interleaved([bareLoop, redraw(false), redraw(true)], 21, reps)
+    const [cold] = interleaved([firstWithNumbers], 7, reps)
     figures.push(
       {
         name: `full redraw ${size}×${size}, numbers off`,
