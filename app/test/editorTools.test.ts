@@ -9,6 +9,7 @@ import {
   zoomAt,
 } from '@/common/baseplate/core/tools'
 import { layerPreview } from '@/common/baseplate/core/colourChoice'
+import { MARK_COLOUR } from '@/common/baseplate/core/canvasDraw'
 import { undo } from '@/common/baseplate/core/history'
 import type { EditorState, ToolId } from '@/common/baseplate/core/editorState'
 import { active, centre, editorWith, layerOf, PALETTE, picture, touch } from './support/patternFixture'
@@ -166,13 +167,19 @@ describe('brush double tap', () => {
 })
 
 describe('locked layer', () => {
-  it.each<ToolId>(['huabi', 'xiangpica', 'bishua', 'xiquyanse'])('refuses %s', (tool) => {
+  it.each<ToolId>(['huabi', 'xiangpica', 'bishua', 'xiquyanse', 'taosuo'])('refuses %s', (tool) => {
     const state = editorWith([layerOf('L', ['RB.'], { locked: true })])
     const user = ui(state)
     user.tool(tool, 'G')
     user.strokeCells(row(3))
     expect(picture(active(state).gridData)).toEqual(['RB.'])
-    expect([state.curColor, state.undoStack.length, user.painted.ops.length]).toEqual([PALETTE.G.color, 0, 0])
+    expect([state.curColor, state.undoStack.length]).toEqual([PALETTE.G.color, 0])
+    // no cell was painted, marked or cleared (the lasso's start may redraw the whole canvas)
+    const cellPaints = user.painted.ops.filter(
+      (o) =>
+        o.style === PALETTE.G.color || o.style === MARK_COLOUR || (o.op === 'clearRect' && o.args[2] === 10),
+    )
+    expect(cellPaints).toEqual([])
   })
 })
 
