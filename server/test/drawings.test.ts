@@ -413,6 +413,28 @@ describe('likes and favourites', () => {
     expect(answer.code).toBe(404)
     expect((await record(owner.token, id)).Likes).toBe(0)
   })
+
+  it("takes a deleted account's like and favourite off other people's drawings", async () => {
+    const owner = await signIn(service)
+    const stays = await signIn(service)
+    const leaves = await signIn(service)
+    const id = await create(owner.token)
+    await call('PUT', '/app/drawing', owner.token, { ID: id, State: 2, Title: 't' })
+    for (const fan of [stays, leaves]) {
+      await call('PUT', '/app/drawing/likeorfavorite', fan.token, { DrawingID: id, ActionType: 'like' })
+    }
+    await call('PUT', '/app/drawing/likeorfavorite', leaves.token, { DrawingID: id, ActionType: 'favorite' })
+
+    expect(await call('DELETE', '/app/user/account', leaves.token, { ID: leaves.user.ID })).toMatchObject({
+      code: 200,
+    })
+    expect(await record(owner.token, id)).toMatchObject({
+      Likes: 1,
+      Like_IDs: `[${stays.user.ID}]`,
+      Favorites: 0,
+      Favorite_IDs: '[]',
+    })
+  })
 })
 
 describe('fresh install content', () => {

@@ -7,6 +7,7 @@ import type { Db, DialectName, Tx } from '../db/connection.ts'
 import { now, transaction } from '../db/connection.ts'
 import type { ReactionKind } from '../db/tables/drawingReactions.ts'
 import { AppError, Code } from '../envelope.ts'
+import { onAccountDeleted } from './users.ts'
 
 export const SHARED = 2
 export const PRIVATE = 1
@@ -182,30 +183,50 @@ export function toggleReaction(db: Db, drawingId: number, userId: number, kind: 
         .execute()
     }
 
-    const reactions = await tx
-      .selectFrom('drawing_reactions')
-      .select(['UserID', 'Kind'])
-      .where('DrawingID', '=', drawingId)
-      .orderBy('ID')
-      .execute()
-    const likeIds = reactions.filter((r) => r.Kind === 'like').map((r) => r.UserID)
-    const favoriteIds = reactions.filter((r) => r.Kind === 'favorite').map((r) => r.UserID)
-    const { CreatedAt } = await tx
-      .selectFrom('drawings')
-      .select('CreatedAt')
-      .where('ID', '=', drawingId)
-      .executeTakeFirstOrThrow()
-    const counts = {
-      Like_IDs: JSON.stringify(likeIds),
-      Favorite_IDs: JSON.stringify(favoriteIds),
-      Likes: likeIds.length,
-      Favorites: favoriteIds.length,
-    }
-    await tx
-      .updateTable('drawings')
-      .set({ ...counts, Rank: rankOf(counts.Likes, counts.Favorites, CreatedAt) })
-      .where('ID', '=', drawingId)
-      .execute()
+    const counts = await rebuildReactionCounts(tx, drawingId)
     return { ...counts, active }
   })
 }
+
+/** Rewrites a drawing's id lists, counters and rank from its reaction rows. */
+async function rebuildReactionCounts(tx: Tx, drawingId: number) {
+  const reactions = await tx
+    .selectFrom('drawing_reactions')
+    .select(['UserID', 'Kind'])
+    .where('DrawingID', '=', drawingId)
+    .orderBy('ID')
+    .execute()
+  const likeIds = reactions.filter((r) => r.Kind === 'like').map((r) => r.UserID)
+  const favoriteIds = reactions.filter((r) => r.Kind === 'favorite').map((r) => r.UserID)
+  const { CreatedAt } = await tx
+    .selectFrom('drawings')
+    .select('CreatedAt')
+    .where('ID', '=', drawingId)
+    .executeTakeFirstOrThrow()
+  const counts = {
+    Like_IDs: JSON.stringify(likeIds),
+    Favorite_IDs: JSON.stringify(favoriteIds),
+    Likes: likeIds.length,
+    Favorites: favoriteIds.length,
+  }
+  await tx
+    .updateTable('drawings')
+    .set({ ...counts, Rank: rankOf(counts.Likes, counts.Favorites, CreatedAt) })
+    .where('ID', '=', drawingId)
+    .execute()
+  return counts
+}
+
+// A deleted account's likes and favourites leave other people's drawings with it, counters included.
+onAccountDeleted(async (tx, userId) => {
+  const reacted = await tx
+    .selectFrom('drawing_reactions')
+    .innerJoin('drawings', 'drawings.ID', 'drawing_reactions.DrawingID')
+    .select('drawing_reactions.DrawingID')
+    .distinct()
+    .where('drawing_reactions.UserID', '=', userId)
+    .where('drawings.UserID', '!=', userId)
+    .execute()
+  await tx.deleteFrom('drawing_reactions').where('UserID', '=', userId).execute()
+  for (const { DrawingID } of reacted) await rebuildReactionCounts(tx, DrawingID)
+})
