@@ -1,25 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone } from '../src/browser.ts'
+import { describe, expect, it } from 'vitest'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone } from '../src/browser.ts'
 import path from 'node:path'
-import { repoRoot, startServer, type RunningServer } from '../src/server.ts'
+import { repoRoot } from '../src/server.ts'
 import { latestSmsCode, uniquePhone } from '../src/signIn.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 describe('account', () => {
   it('signs a new user in by SMS, edits the profile, sets auto-save and clears the cache', async () => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+    })
     const phone = uniquePhone()
     await page.goto('/pages/profile/profile')
     await page.getByText('未登录').waitFor()
@@ -32,7 +24,7 @@ describe('account', () => {
     await expect.poll(() => sheet.locator('.sms-code-button').textContent()).toMatch(/^\s*(60|59)s\s*$/)
     expect(await sheet.locator('.sms-code-button').isDisabled()).toBe(true)
 
-    await sheet.getByPlaceholder('请输入验证码').fill(await latestSmsCode(server.origin, phone))
+    await sheet.getByPlaceholder('请输入验证码').fill(await latestSmsCode(live.server.origin, phone))
     await sheet.getByRole('button', { name: '登录' }).tap()
     await page.getByText('请先阅读并同意服务协议和隐私政策').waitFor()
     await sheet.getByText('我已阅读并同意').tap()
@@ -71,7 +63,7 @@ describe('account', () => {
     await page.locator('.van-dialog', { hasText: '确认清除？' }).getByRole('button', { name: '确定' }).tap()
     await page.getByText('缓存已清除').waitFor()
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
-    const afterwards = await fetch(`${server.origin}/app/user`, {
+    const afterwards = await fetch(`${live.server.origin}/app/user`, {
       method: 'PUT',
       headers: { token, 'content-type': 'application/json' },
       body: '{}',
@@ -85,7 +77,7 @@ describe('account', () => {
   })
 
   it('lets a signed-out user open only settings and about, where the phone dials and the website opens', async () => {
-    const { context, page } = await openPhone(browser, server.origin, {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true },
       initScript: `window.__dialled = []; window.__brelvoSeams = { system: { dial: (n) => window.__dialled.push(n) } }`,
     })

@@ -1,27 +1,16 @@
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone, screenshotDir } from '../src/browser.ts'
-import { startServer, type RunningServer } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone, screenshotDir } from '../src/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 // The clipboard of a headless browser is not readable: the copied text is kept on the page instead.
 const fakeClipboard = `window.__brelvoSeams = { system: { setClipboard: async (text) => { window.__copied = text } } }`
 
 describe('colour code conversion', () => {
   it('converts MARD codes to two makers, shows the comparison table and copies the text', async () => {
-    const { context, page } = await openPhone(browser, server.origin, {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true },
       initScript: fakeClipboard,
     })

@@ -5,23 +5,14 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, openPhone, screenshotDir } from '../src/browser.ts'
-import { repoRoot, startServer, type RunningServer } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone, screenshotDir } from '../src/browser.ts'
+import { repoRoot } from '../src/server.ts'
 import { signIn, signedInStorage, type SignedInUser } from '../src/signIn.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 const GRID = 16
 const catalogue = JSON.parse(
@@ -30,7 +21,7 @@ const catalogue = JSON.parse(
 const MARD_COLOURS = new Set(catalogue.colours.MARD.map((c) => c.color.slice(0, 7).toUpperCase()))
 
 async function api(user: SignedInUser, pathAndQuery: string) {
-  const response = await fetch(server.origin + pathAndQuery, { headers: { token: user.token } })
+  const response = await fetch(live.server.origin + pathAndQuery, { headers: { token: user.token } })
   return (await response.json()) as { code: number; data: Record<string, unknown>[]; count: number }
 }
 
@@ -107,8 +98,10 @@ function fakePhotoPicker(page: Page) {
 
 describe('a drawing from the home picker to a reopened, photo-filled pattern', () => {
   it('draws, saves, reopens with the same cells, imports a photo and an earlier drawing', async () => {
-    const user = await signIn(server.origin)
-    const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(user) })
+    const user = await signIn(live.server.origin)
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(user),
+    })
     const cdp = await context.newCDPSession(page)
     await page.goto('/pages/home/home')
     await page.getByText('还没有作图记录', { exact: false }).waitFor()

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../src/browser.ts'
-import { startServer, type RunningServer } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone } from '../src/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 // The editor hands its state to the page through the debug seam, so a test can read the grid size.
 const EXPOSE = `window.__brelvoSeams = { debug: { expose(name, handle) { window['__brelvo_' + name] = handle } } }`
@@ -28,7 +18,10 @@ interface EditorWindow {
 async function openEditor(query: string, device: 'phone' | 'laptop' = 'phone') {
   const { context, page } =
     device === 'phone'
-      ? await openPhone(browser, server.origin, { storage: { policyAgreed: true }, initScript: EXPOSE })
+      ? await openPhone(live.browser, live.server.origin, {
+          storage: { policyAgreed: true },
+          initScript: EXPOSE,
+        })
       : await openLaptop()
   await page.goto(`/pages/drawImg/drawImg?${query}`)
   await page.waitForFunction(() => (window as EditorWindow).__brelvo_editor?.state.hasInited)
@@ -47,7 +40,10 @@ async function openEditor(query: string, device: 'phone' | 'laptop' = 'phone') {
 }
 
 async function openLaptop() {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.origin })
+  const context = await live.browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    baseURL: live.server.origin,
+  })
   await context.addInitScript(`localStorage.setItem('policyAgreed', 'true');${EXPOSE}`)
   return { context, page: await context.newPage() }
 }
@@ -158,7 +154,7 @@ describe('pattern editor', () => {
     const row = (colours: string[]) =>
       colours.map((color, c) => ({ color, number: color ? 'A1' : '', colIndex: c }))
     const grid = [row(['#FF0000', '', '', '']), row(['', '', '', '#0000FF']), row(['', '', '', ''])]
-    const { context, page } = await openPhone(browser, server.origin, {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true, historyData: { Merchant: 'MARD', GridData: JSON.stringify(grid) } },
       initScript: EXPOSE,
     })

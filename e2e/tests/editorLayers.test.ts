@@ -1,26 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../src/browser.ts'
-import { startServer, type RunningServer } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone } from '../src/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 // Cells of columns 2–5 lie clear of the two floating tool bars.
 const GRID = 8
 
 /** A person at the editor: taps and strokes by cell, reads back what the main canvas shows. */
 async function openEditor() {
-  const { context, page } = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+  const { context, page } = await openPhone(live.browser, live.server.origin, {
+    storage: { policyAgreed: true },
+  })
   await page.goto(`/pages/drawImg/drawImg?edit=0&merchant=MARD&grid=${GRID}`)
   const frame = page.getByTestId('canvas-frame')
   await frame.waitFor()

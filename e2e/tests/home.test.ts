@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../src/browser.ts'
-import { startServer, type RunningServer } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone } from '../src/browser.ts'
 import { signIn, signedInStorage, type SignedInUser } from '../src/signIn.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 interface Answer {
   code: number
@@ -26,7 +16,7 @@ interface Answer {
 async function api(user: SignedInUser, method: string, path: string, data: Record<string, unknown>) {
   const isGet = method === 'GET'
   const query = isGet ? '?' + new URLSearchParams(data as Record<string, string>) : ''
-  const response = await fetch(server.origin + path + query, {
+  const response = await fetch(live.server.origin + path + query, {
     method,
     headers: { token: user.token, 'content-type': 'application/json' },
     body: isGet ? undefined : JSON.stringify(data),
@@ -36,12 +26,14 @@ async function api(user: SignedInUser, method: string, path: string, data: Recor
 
 /** Copies of the seeded demo patterns saved as the user's own records; answers their ids, oldest first. */
 async function saveRecords(user: SignedInUser, count: number): Promise<number[]> {
-  const demo = (await (await fetch(`${server.origin}/drawing?types=2&offset=0&limit=6`)).json()) as Answer
+  const demo = (await (
+    await fetch(`${live.server.origin}/drawing?types=2&offset=0&limit=6`)
+  ).json()) as Answer
   const ids: number[] = []
   for (let i = 0; i < count; i++) {
     const source = demo.data![i % demo.data!.length]
     const full = (await (
-      await fetch(`${server.origin}/drawing/querybyid?drawingID=${source.ID}`)
+      await fetch(`${live.server.origin}/drawing/querybyid?drawingID=${source.ID}`)
     ).json()) as {
       data: Record<string, string>
     }
@@ -65,14 +57,16 @@ const card = (page: Page, id: number) =>
 
 describe('home tab', () => {
   it('shows the seeded banners in the carousel', async () => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+    })
     await page.goto('/pages/home/home')
     const images = page.locator('.banner .banner-image')
     await expect
       .poll(() => images.evaluateAll((list) => list.map((img) => (img as HTMLImageElement).src)), {
         timeout: 10000,
       })
-      .toEqual([1, 2, 3].map((n) => `${server.origin}/static/image/banner/banner_${n}.png`))
+      .toEqual([1, 2, 3].map((n) => `${live.server.origin}/static/image/banner/banner_${n}.png`))
     await expect
       .poll(() =>
         images.evaluateAll((list) => list.every((img) => (img as HTMLImageElement).naturalWidth === 750)),
@@ -84,7 +78,9 @@ describe('home tab', () => {
   })
 
   it('opens the editor for the maker and size chosen in the picker', async () => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+    })
     await page.goto('/pages/home/home')
     await page.locator('.create-box').tap()
     const picker = page.locator('.van-cascader')
@@ -95,10 +91,12 @@ describe('home tab', () => {
   })
 
   it('lets a signed-in user lock, share, unshare and delete a record from its card', async () => {
-    const user = await signIn(server.origin)
+    const user = await signIn(live.server.origin)
     const ids = await saveRecords(user, 5)
     const newest = ids[ids.length - 1]
-    const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(user) })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(user),
+    })
     await page.goto('/pages/home/home')
     // the first four records, newest first
     await expect
@@ -141,9 +139,11 @@ describe('home tab', () => {
   })
 
   it('pages through the records popup until every record is loaded', async () => {
-    const user = await signIn(server.origin)
+    const user = await signIn(live.server.origin)
     await saveRecords(user, 8)
-    const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(user) })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(user),
+    })
     await page.goto('/pages/home/home')
     await page.getByText('查看更多').tap()
     const popup = page.locator('.home-records-popup')

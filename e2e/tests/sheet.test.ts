@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone } from '../src/browser.ts'
-import { startServer, type RunningServer } from '../src/server.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone } from '../src/browser.ts'
 import { signedInStorage, signIn, type SignedInUser } from '../src/signIn.ts'
 
-let server: RunningServer
-let browser: Browser
+const live = useLiveApp()
 let author: SignedInUser
 let viewer: SignedInUser
 let sharedId: number
@@ -48,7 +47,7 @@ const large = pattern(20, 20, (r, c) =>
 )
 
 async function api(path: string, method: string, token: string, body: unknown) {
-  const response = await fetch(server.origin + path, {
+  const response = await fetch(live.server.origin + path, {
     method,
     headers: { token, 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -57,9 +56,8 @@ async function api(path: string, method: string, token: string, body: unknown) {
 }
 
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-  author = await signIn(server.origin)
-  viewer = await signIn(server.origin)
+  author = await signIn(live.server.origin)
+  viewer = await signIn(live.server.origin)
   const created = await api('/app/drawing', 'POST', author.token, {
     Base64Data: '',
     Merchant: 'MARD',
@@ -70,14 +68,9 @@ beforeAll(async () => {
   expect((await api('/app/drawing', 'PUT', author.token, { ID: sharedId, State: 2 })).code).toBe(200)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
 /** The sheet screen opened from the store's hand-over, as the editor's "导出" leaves it. */
 async function openHandedOver(grid: ReturnType<typeof pattern>, user: SignedInUser, authorId = user.user.ID) {
-  const { context, page } = await openPhone(browser, server.origin, {
+  const { context, page } = await openPhone(live.browser, live.server.origin, {
     storage: {
       ...signedInStorage(user),
       grid_data: grid,
@@ -284,7 +277,9 @@ describe('the sheet on screen', () => {
     ['a grid that does not parse', { code: 200, data: { GridData: '{oops' } }, '网络错误'],
     ['a refused request', { code: 404, msg: '作图记录不存在' }, '网络错误'],
   ])('tells the user about %s', async (_name, answer, text) => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(viewer) })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(viewer),
+    })
     await page.route('**/app/drawing/querybyid**', (route) => route.fulfill({ json: answer }))
     await page.goto('/pages/exportImg/exportImg?drawingID=1&merchant_name=MARD')
     await page.locator('.van-toast', { hasText: text }).waitFor()
@@ -361,7 +356,9 @@ describe('a sheet larger than an image may be', () => {
 
 describe('watermarks and the shared link', () => {
   it('lets the author brand the image, leave the mark out, or write an own text', async () => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(author) })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(author),
+    })
     await page.goto(sharedLink())
     await page.locator('.exportImg-chip').first().waitFor()
     expect(await page.getByRole('button', { name: '下载图纸' }).count()).toBe(0)
@@ -389,7 +386,7 @@ describe('watermarks and the shared link', () => {
   })
 
   it('gives another user only the download button, marking the image with the author’s name', async () => {
-    const viewing = await openPhone(browser, server.origin, { storage: signedInStorage(viewer) })
+    const viewing = await openPhone(live.browser, live.server.origin, { storage: signedInStorage(viewer) })
     await viewing.page.goto(sharedLink())
     await viewing.page.locator('.exportImg-chip').first().waitFor()
     expect(await viewing.page.getByRole('button', { name: '导出菜单' }).count()).toBe(0)
@@ -402,7 +399,7 @@ describe('watermarks and the shared link', () => {
     expect(await watermarkPixels(viewing.page, downloaded.bytes)).toBeGreaterThan(200)
 
     // The author writing their own name as the mark makes the very same image.
-    const authoring = await openPhone(browser, server.origin, { storage: signedInStorage(author) })
+    const authoring = await openPhone(live.browser, live.server.origin, { storage: signedInStorage(author) })
     await authoring.page.goto(sharedLink())
     await authoring.page.locator('.exportImg-chip').first().waitFor()
     const byName = await exportThrough(authoring.page, '自定义')
@@ -411,14 +408,16 @@ describe('watermarks and the shared link', () => {
     expect(downloaded.bytes.equals(branded.bytes)).toBe(false)
 
     // Somebody who is not signed in can open the link too, and also only download.
-    const visiting = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+    const visiting = await openPhone(live.browser, live.server.origin, { storage: { policyAgreed: true } })
     await visiting.page.goto(sharedLink())
     await visiting.page.getByRole('button', { name: '下载图纸' }).waitFor()
     await Promise.all([viewing.context.close(), authoring.context.close(), visiting.context.close()])
   })
 
   it('goes from the editor’s "导出" to a saved image of the same pattern', async () => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: signedInStorage(author) })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(author),
+    })
     await page.goto(`/pages/drawImg/drawImg?edit=1&ID=${sharedId}`)
     await page.getByRole('button', { name: '菜单' }).tap()
     await page.locator('[data-fab="导出"]').tap()

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPhone } from '../src/browser.ts'
-import { startServer, type RunningServer } from '../src/server.ts'
+import { describe, expect, it } from 'vitest'
+import { useLiveApp } from '../src/live.ts'
+import { openPhone } from '../src/browser.ts'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const live = useLiveApp()
 
 describe('app shell', () => {
   it('asks for consent on the first start only', async () => {
-    const { context, page } = await openPhone(browser, server.origin)
+    const { context, page } = await openPhone(live.browser, live.server.origin)
     await page.goto('/')
     await expect.poll(() => page.url()).toContain('/pages/home/home')
     const dialog = page.locator('.van-dialog', { hasText: '用户协议与隐私政策' })
@@ -34,7 +23,7 @@ describe('app shell', () => {
   })
 
   it('"查看政策" opens the policy page and asks again at the next start', async () => {
-    const { context, page } = await openPhone(browser, server.origin)
+    const { context, page } = await openPhone(live.browser, live.server.origin)
     await page.goto('/')
     const dialog = page.locator('.van-dialog', { hasText: '用户协议与隐私政策' })
     await dialog.waitFor()
@@ -51,7 +40,9 @@ describe('app shell', () => {
   })
 
   it('switches between the four tabs with their titles and the selected colour', async () => {
-    const { context, page } = await openPhone(browser, server.origin, { storage: { policyAgreed: true } })
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+    })
     await page.goto('/')
     const tabs = page.locator('.app-tab-bar .app-tab')
     await tabs.first().waitFor()
@@ -99,7 +90,7 @@ describe('app shell', () => {
   })
 
   it('offers an update on android when the version document names a newer version', async () => {
-    const { context, page } = await openPhone(browser, server.origin, {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true },
       initScript: `window.__brelvoSeams = { system: {
         platformName: () => 'android',
@@ -134,7 +125,7 @@ describe('app shell', () => {
   })
 
   it('offers nothing for the version document it ships with', async () => {
-    const { context, page } = await openPhone(browser, server.origin, {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true },
       initScript: `window.__brelvoSeams = { system: { platformName: () => 'android' } }`,
     })
