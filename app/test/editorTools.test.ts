@@ -9,10 +9,21 @@ import {
   zoomAt,
 } from '@/common/baseplate/core/tools'
 import { layerPreview } from '@/common/baseplate/core/colourChoice'
+import { buildMergePairs, onMergeColors } from '@/common/baseplate/core/colourTools'
 import { MARK_COLOUR } from '@/common/baseplate/core/canvasDraw'
 import { undo } from '@/common/baseplate/core/history'
 import type { EditorState, ToolId } from '@/common/baseplate/core/editorState'
-import { active, centre, editorWith, layerOf, PALETTE, picture, touch } from './support/patternFixture'
+import { countStatistics } from '@brelvo/core'
+import {
+  active,
+  centre,
+  editorWith,
+  fakeFeedback,
+  layerOf,
+  PALETTE,
+  picture,
+  touch,
+} from './support/patternFixture'
 import { recordingContext } from './support/recordingContext'
 
 afterEach(() => vi.useRealTimers())
@@ -280,6 +291,24 @@ describe('move tool', () => {
     undo(state)
     user.tool('huabi')
     expect(picture(active(state).gridData)).toEqual(['RB', 'BG'])
+  })
+
+  it('a colour merge dropped on leaving the move tool no longer shows in the counts or the preview', () => {
+    fakeFeedback()
+    const state = editorWith([layerOf('L', ['RB', 'B.'])])
+    const preview = recordingContext()
+    state.previewCtx = preview.ctx
+    onSetTools(state, 'move')
+    state.mergeColorsArr = buildMergePairs(countStatistics(active(state).gridData), 1)
+    onMergeColors(state)
+    expect(state.statisticsArr.map((e) => [e.number, e.count])).toEqual([[PALETTE.B.number, 3]])
+    preview.reset()
+    onSetTools(state, 'huabi')
+    expect(state.statisticsArr.map((e) => [e.number, e.count])).toEqual([
+      [PALETTE.R.number, 1],
+      [PALETTE.B.number, 2],
+    ])
+    expect(preview.of('fillRect').map((op) => op.style)).toContain(PALETTE.R.color)
   })
 
   it('does nothing without an active layer', () => {

@@ -275,21 +275,29 @@ export function zoomAt(state: EditorState, factor: number, pageX: number, pageY:
 
 /**
  * Tool change. Entering the move tool keeps a copy of the active layer's grid; leaving it puts
- * that copy back, dropping whatever the move tool's previews and merges did to the layer.
+ * that copy back, dropping whatever the move tool's previews and merges did to the layer, and
+ * recounts the statistics and the preview from it.
  * Opening the layer sheet for "tuceng" is the screen's part.
  */
 export function onSetTools(state: EditorState, tool: ToolId): boolean {
   const layer = getActiveLayer(state)
   if (!layer) return false
+  let restored = false
   if (tool === 'move' && state.activeIcon !== 'move') {
     state.source_gridData = copyGrid(layer.gridData)
   } else if (tool !== 'move' && state.activeIcon === 'move') {
     layer.gridData = copyGrid(state.source_gridData)
     notifyLayersChanged(state)
+    restored = true
   }
   state.activeIcon = tool
   resetStrokeMemory(state)
   drawGrid(state)
+  // A merge or preview dropped with the working copy must not linger in the preview and counts.
+  if (restored) {
+    drawPreviewCanvas(state)
+    updateStatisticsArr(state)
+  }
   return true
 }
 
