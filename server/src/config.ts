@@ -46,6 +46,8 @@ export interface SmsLimits {
   perPhonePerDay: number
   /** Codes one client address may ask for within ten minutes. */
   perAddressPer10Min: number
+  /** Sign-in attempts (/verifycode, /applogin) one client address may make within ten minutes. */
+  signInPerAddressPer10Min: number
 }
 
 export interface AboutInfo {
@@ -91,6 +93,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
       perPhonePerHour: Number(env('SMS_PER_PHONE_HOUR', '5')),
       perPhonePerDay: Number(env('SMS_PER_PHONE_DAY', '10')),
       perAddressPer10Min: Number(env('SMS_PER_ADDRESS_10MIN', '10')),
+      signInPerAddressPer10Min: Number(env('SIGN_IN_PER_ADDRESS_10MIN', '50')),
     },
     oneTapKey: env('ONE_TAP_KEY', ''),
     about: {

@@ -13,7 +13,13 @@ let service: TestService
 beforeAll(async () => {
   service = await startService({
     oneTapKey: ONE_TAP_KEY,
-    smsLimits: { resendSeconds: 60, perPhonePerHour: 5, perPhonePerDay: 10, perAddressPer10Min: 1000 },
+    smsLimits: {
+      resendSeconds: 60,
+      perPhonePerHour: 5,
+      perPhonePerDay: 10,
+      perAddressPer10Min: 1000,
+      signInPerAddressPer10Min: 1000,
+    },
   })
 })
 afterAll(() => service.close())
@@ -118,7 +124,13 @@ describe('send limits', () => {
   let limited: TestService
   beforeAll(async () => {
     limited = await startService({
-      smsLimits: { resendSeconds: 0, perPhonePerHour: 5, perPhonePerDay: 10, perAddressPer10Min: 10 },
+      smsLimits: {
+        resendSeconds: 0,
+        perPhonePerHour: 5,
+        perPhonePerDay: 10,
+        perAddressPer10Min: 10,
+        signInPerAddressPer10Min: 1000,
+      },
     })
   })
   afterAll(() => limited.close())
@@ -202,6 +214,55 @@ describe('one-tap sign-in', () => {
     } finally {
       await keyless.close()
     }
+  })
+})
+
+describe('sign-in attempts of one client address', () => {
+  let guarded: TestService
+  beforeAll(async () => {
+    guarded = await startService({
+      oneTapKey: ONE_TAP_KEY,
+      smsLimits: { ...service.app.config.smsLimits, signInPerAddressPer10Min: 10 },
+    })
+  })
+  afterAll(() => guarded.close())
+
+  const byCode = (phone: string, code: string) =>
+    guarded.call<Answer>('GET', '/verifycode', { query: { phone, code } })
+  const byOneTap = (encryptedPhone: string) =>
+    guarded.call<Answer>('POST', '/applogin', { body: { encryptedPhone, platform: 'app' } })
+
+  it.each<[string, () => Promise<Answer>, () => Promise<() => Promise<Answer>>]>([
+    [
+      'by code',
+      async () => (await byCode(uniquePhone(), '000000')).body,
+      async () => {
+        const phone = uniquePhone()
+        await guarded.call('GET', '/sendsms', { query: { phone } })
+        const outbox = await guarded.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
+          query: { phone },
+        })
+        return async () => (await byCode(phone, outbox.body.data.code)).body
+      },
+    ],
+    [
+      'by one-tap',
+      async () => (await byOneTap('A'.repeat(64))).body,
+      async () => {
+        const sealed = encryptPhone(ONE_TAP_KEY, {
+          phone: uniquePhone(),
+          ts: Date.now(),
+          nonce: 'n'.repeat(16),
+        })
+        return async () => (await byOneTap(sealed)).body
+      },
+    ],
+  ])('allows 10 %s in 10 minutes, then refuses even the right one', async (_road, wrong, prepare) => {
+    const right = await prepare()
+    for (let i = 0; i < 10; i++) expect((await wrong()).code).toBe(400)
+    const answer = await right()
+    expect(answer).toMatchObject({ code: 429, msg: expect.stringMatching(/请求过于频繁/) })
+    expect(answer.token).toBeUndefined()
   })
 })
 

@@ -16,6 +16,9 @@ const Phone = Type.String({ maxLength: 32 })
 const auth: FastifyPluginAsyncTypebox = async (app) => {
   const provider = createSmsProvider(app.config, app.log)
   const { serverSecret: secret, smsLimits: limits } = app.config
+  // Each code allows five tries; this bounds guessing across many phones from one address (each
+  // road counts on its own).
+  const signInLimit = { rateLimit: { max: limits.signInPerAddressPer10Min, timeWindow: 10 * 60 * 1000 } }
 
   app.get('/sendsms', { schema: { querystring: Type.Object({ phone: Phone }) } }, async (request) => {
     await sendCode(app.db, { secret, provider, limits, phone: request.query.phone, address: request.ip })
@@ -24,7 +27,10 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/verifycode',
-    { schema: { querystring: Type.Object({ phone: Phone, code: Type.String({ maxLength: 16 }) }) } },
+    {
+      config: signInLimit,
+      schema: { querystring: Type.Object({ phone: Phone, code: Type.String({ maxLength: 16 }) }) },
+    },
     async (request) => {
       const { phone, code } = request.query
       await consumeCode(app.db, secret, phone, code)
@@ -36,6 +42,7 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/applogin',
     {
+      config: signInLimit,
       schema: {
         body: Type.Object({ encryptedPhone: Type.String({ maxLength: 4096 }), platform: Type.String() }),
       },
