@@ -154,7 +154,15 @@ describe('importHistory layers', () => {
     error.mockRestore()
   })
 
-  it.each<[string, Record<string, unknown>, string, boolean]>([
+  it('a stack of exactly 64 layers after the import is still imported', () => {
+    fakeFeedback()
+    const state = editor32(61)
+    state.selectedHis = { ID: 3, LayersData: JSON.stringify([1, 2, 3].map(() => stored(solid(4, 4)))) }
+    expect(importHistory(state)).toBe(true)
+    expect(state.layers).toHaveLength(64)
+  })
+
+  it.each<[string, Record<string, unknown>, string, boolean, number?]>([
     ['nothing chosen', {}, '请先选择一条作图记录', false],
     ['a record without cells', { ID: 3, GridData: '[]', LayersData: '[]' }, '该作图记录尺寸异常', true],
     [
@@ -163,9 +171,23 @@ describe('importHistory layers', () => {
       '该作图记录尺寸异常',
       true,
     ],
-  ])('%s: toast %s, editor unchanged', (_name, record, toast, closes) => {
+    [
+      'three layers onto 62, past what a save stores',
+      { ID: 3, LayersData: JSON.stringify([1, 2, 3].map(() => stored(solid(4, 4)))) },
+      '导入后将超过 64 个图层，无法保存',
+      false,
+      62,
+    ],
+    [
+      'a grid-only record onto 64',
+      { ID: 3, GridData: JSON.stringify(solid(4, 4)) },
+      '导入后将超过 64 个图层，无法保存',
+      false,
+      64,
+    ],
+  ])('%s: toast %s, editor unchanged', (_name, record, toast, closes, layerCount = 1) => {
     const { toasts } = fakeFeedback()
-    const state = editor32()
+    const state = editor32(layerCount)
     const layers = state.layers
     state.selectedHis = record
     expect(importHistory(state)).toBe(closes)

@@ -27,6 +27,8 @@ import { beginAction, commitAction, recordLayersPatch } from './history'
 
 export const HISTORY_PAGE_SIZE = 8
 const OWN_RECORDS = 6
+/** The service stores at most this many layers; a bigger stack could never be saved. */
+export const MAX_SAVED_LAYERS = 64
 
 /**
  * Loads a page of the user's records of `merchant`; `refresh` starts again at page 1 and replaces
@@ -127,7 +129,8 @@ export function importedLayers(
 
 /**
  * "确定": the chosen record's layers on top of the editor's, centred in a grid grown to hold both.
- * Answers false when nothing is chosen (the sheet stays open), true when the sheet should close.
+ * Answers false when nothing is chosen or the stack would grow past what a save can store (the
+ * sheet stays open), true when the sheet should close.
  * Undo takes the imported layers away again and gives the grid back its old size.
  */
 export function importHistory(state: EditorState): boolean {
@@ -142,6 +145,12 @@ export function importHistory(state: EditorState): boolean {
   if (!size.rows || !size.cols) {
     feedback.toast('该作图记录尺寸异常')
     return true
+  }
+  const incoming = Array.isArray(layers) && layers.length ? layers.length : 1
+  if (state.layers.length + incoming > MAX_SAVED_LAYERS) {
+    // the sheet stays open, so a smaller record can be chosen instead
+    feedback.toast(`导入后将超过 ${MAX_SAVED_LAYERS} 个图层，无法保存`)
+    return false
   }
 
   const before = {
