@@ -35,6 +35,8 @@ export interface Config {
   smsLimits: SmsLimits
   /** AES-256-GCM key (64 hex digits) shared with the cloud sign-in object; empty turns one-tap sign-in off. */
   oneTapKey: string
+  /** Avatar pictures one user may upload within ten minutes (each is decoded and re-encoded). */
+  avatarUploadsPer10Min: number
   /** The company details the about screen shows. */
   about: AboutInfo
 }
@@ -96,6 +98,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
       signInPerAddressPer10Min: Number(env('SIGN_IN_PER_ADDRESS_10MIN', '50')),
     },
     oneTapKey: env('ONE_TAP_KEY', ''),
+    avatarUploadsPer10Min: Number(env('AVATAR_UPLOADS_10MIN', '20')),
     about: {
       companyName: env('ABOUT_COMPANY_NAME', '布尔沃手作（杭州）文化创意有限公司'),
       introduction: env(

@@ -13,6 +13,7 @@ let service: TestService
 beforeAll(async () => {
   service = await startService({
     oneTapKey: ONE_TAP_KEY,
+    avatarUploadsPer10Min: 3,
     smsLimits: {
       resendSeconds: 60,
       perPhonePerHour: 5,
@@ -349,6 +350,15 @@ describe('profile', () => {
       body: { ...owner.user, Avatar: uploaded.path },
     })
     expect(own.body.data).toMatchObject({ Avatar: uploaded.path })
+  })
+
+  it('takes 3 avatar pictures from one user in 10 minutes, and still those of another', async () => {
+    const busy = await signIn(service)
+    const picture = await png(16, 16)
+    for (let i = 0; i < 3; i++) expect((await uploadAvatar(busy.token, picture)).code).toBe(200)
+    const refused = await uploadAvatar(busy.token, picture)
+    expect([refused.code, refused.path]).toEqual([429, undefined])
+    expect((await uploadAvatar((await signIn(service)).token, picture)).code).toBe(200)
   })
 
   it.each<[string, Buffer, RegExp]>([

@@ -2,6 +2,7 @@
  * The signed-in user's own record: profile update (only nickname, avatar and signature are taken
  * from the app), avatar upload, signing out the current token, and deleting the account.
  */
+import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { checkNickName } from '@brelvo/core'
@@ -57,7 +58,17 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/app/user/avatar', async (request) => {
+  // Counted per user once the token is known; decoding pictures is the costly part of this service.
+  const uploadLimit = {
+    rateLimit: {
+      max: app.config.avatarUploadsPer10Min,
+      timeWindow: 10 * 60 * 1000,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => `user:${request.userId ?? request.ip}`,
+    },
+  }
+
+  app.post('/app/user/avatar', { config: uploadLimit }, async (request) => {
     const userId = currentUserId(request)
     const file = await request.file()
     if (!file || file.fieldname !== 'file') throw new AppError(Code.badRequest, '请选择头像图片')
