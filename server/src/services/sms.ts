@@ -52,6 +52,7 @@ export function createSmsProvider(config: Config, log: FastifyBaseLogger): SmsPr
           'SMS_PROVIDER "console" must not be used in production: configure a real SMS provider',
         )
       }
+      log.warn('SMS codes go to this log and to GET /dev/sms/latest (console provider): development only')
       return consoleSmsProvider(log)
     default:
       throw new Error(`unknown SMS_PROVIDER "${config.smsProvider}"`)
