@@ -58,6 +58,7 @@ export async function openPhone(
   })
   if (options.storage) {
     await context.addInitScript((entries) => {
+      if (window.top !== window) return
       if (sessionStorage.getItem('__seeded')) return
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
       sessionStorage.setItem('__seeded', '1')

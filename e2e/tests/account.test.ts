@@ -101,6 +101,14 @@ describe('account', () => {
     await expect.poll(() => page.url()).toContain('/pages/webview/webview?url=')
     const frame = page.frameLocator('.webview-frame')
     await frame.getByText('让每一颗豆子都拼出你的创意').waitFor()
+    // a page of the app's own origin is shown cut off from that origin and its stored token
+    const site = page.frames().find((f) => f.url().includes('/static/site/'))
+    expect(await site?.evaluate(() => origin)).toBe('null')
+    expect(await site?.evaluate(() => localStorage.length).catch(() => 'closed')).toBe('closed')
+
+    await page.goto('/pages/webview/webview?url=' + encodeURIComponent('javascript:alert(document.cookie)'))
+    await page.locator('.webview-webview').waitFor()
+    expect(await page.locator('.webview-frame').count()).toBe(0)
     await context.close()
   })
 })
