@@ -4,6 +4,7 @@
  */
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { AboutInfo } from '@brelvo/core'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = path.resolve(serverRoot, '..')
@@ -50,16 +51,6 @@ export interface SmsLimits {
   perAddressPer10Min: number
   /** Sign-in attempts (/verifycode, /applogin) one client address may make within ten minutes. */
   signInPerAddressPer10Min: number
-}
-
-export interface AboutInfo {
-  companyName: string
-  introduction: string
-  logo: string
-  servicePhone: string
-  serviceHours: string
-  downloadCode: string
-  website: string
 }
 
 function env(name: string, fallback: string): string {
