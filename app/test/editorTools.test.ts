@@ -164,6 +164,14 @@ describe('brush double tap', () => {
     expect(picture(active(state).gridData)).toEqual(['R*'])
   })
 
+  it('a tap whose finger trembles inside the cell still flips its mark', () => {
+    const state = editorWith([layerOf('L', ['r.'])])
+    const user = ui(state)
+    user.tool('bishua')
+    user.strokePoints([centre(0, 0), [6, 6], [4, 5]])
+    expect(picture(active(state).gridData)).toEqual(['R.'])
+  })
+
   it('a brush drag marks every cell it reaches', () => {
     const state = editorWith([layerOf('L', ['R.B'])])
     const user = ui(state)

@@ -106,17 +106,19 @@ export function applyTool(state: EditorState, cc: CellCoord, isMoving: boolean):
 }
 
 /**
- * Applies the tool at a page position. A moving finger reaches each cell at most once per touch
- * (the cell under the touch start may be reached once more by the first move).
+ * Applies the tool at a page position. A moving finger reaches each cell at most once per touch;
+ * the cell under the touch start is reached again only after the finger has left it, so that a
+ * finger's tremble during a brush tap does not undo the tap's flip.
  */
 export function colorGrid(state: EditorState, pageX: number, pageY: number, isMoving: boolean): void {
   const cc = pageToCell(state, pageX, pageY)
   if (!cc) return
+  const key = `${cc.row}-${cc.col}-${state.activeIcon}`
   if (!isMoving) {
+    state.lastTouchedGrid = key
     applyTool(state, cc, false)
     return
   }
-  const key = `${cc.row}-${cc.col}-${state.activeIcon}`
   if (key === state.lastTouchedGrid) return
   state.lastTouchedGrid = key
   if (state.coloredGrids.has(key)) return
