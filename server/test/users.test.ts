@@ -408,6 +408,27 @@ describe('account', () => {
     expect((await signIn(service, phone)).user.ID).not.toBe(first.user.ID)
   })
 
+  it("removes a user's expired tokens at the next sign-in and keeps the live ones", async () => {
+    const phone = uniquePhone()
+    const old = await signIn(service, phone)
+    await service.app.db
+      .updateTable('user_tokens')
+      .set({ ExpiresAt: new Date(Date.now() - 1000).toISOString() })
+      .where('UserID', '=', old.user.ID)
+      .execute()
+    const live = await signIn(service, phone)
+    const fresh = await signIn(service, phone)
+    const rows = await service.app.db
+      .selectFrom('user_tokens')
+      .select('ID')
+      .where('UserID', '=', old.user.ID)
+      .execute()
+    expect(rows).toHaveLength(2)
+    for (const { token } of [live, fresh]) {
+      expect((await service.call<Answer>('PUT', '/app/user', { token, body: {} })).body.code).toBe(200)
+    }
+  })
+
   it('signs out only the token that asks', async () => {
     const phone = uniquePhone()
     const phoneA = await signIn(service, phone)

@@ -12,8 +12,10 @@ export function hashSecret(secret: string, value: string): string {
   return createHmac('sha256', secret).update(value).digest('hex')
 }
 
+/** A new token for the user; the user's expired ones are removed on the way. */
 export async function issueToken(db: Db, secret: string, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
+  await db.deleteFrom('user_tokens').where('UserID', '=', userId).where('ExpiresAt', '<=', now()).execute()
   await db
     .insertInto('user_tokens')
     .values({
