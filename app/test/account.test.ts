@@ -262,6 +262,19 @@ describe('settings', () => {
     expect(storedAutoSave()).toBe(selected)
   })
 
+  it('saves a cleared choice as the empty value, without a toast', async () => {
+    const device = fakeDevice()
+    localStorage.setItem('autoSaveTime', '480')
+    const pinia = createPinia()
+    const wrapper = mount(Settings, { global: { plugins: [pinia, Vant] } })
+    await flushPromises()
+    await wrapper.find('.settings-clear-choice').trigger('click')
+    await wrapper.find('.settings-actions button').trigger('click')
+    expect(localStorage.getItem('autoSaveTime')).toBe('""')
+    expect(device.toasts).toEqual([])
+    expect((wrapper.find('.settings-auto-save input').element as HTMLInputElement).value).toBe('')
+  })
+
   async function deleteAccountWith(reply: Reply) {
     vi.useFakeTimers()
     const device = fakeDevice({ '/app/user/account': reply })
