@@ -107,9 +107,16 @@ describe('home tab', () => {
   })
 
   it.each([
-    ['exactly one page', 6, ['GET /app/drawing 0', 'GET /app/drawing 0'], 'no-more'],
-    ['a second page', 8, ['GET /app/drawing 0', 'GET /app/drawing 0', 'GET /app/drawing 6'], 'no-more'],
-  ])('pages the records popup over %s', async (_name, total, loads, status) => {
+    ['no records', 0, ['GET /app/drawing 0', 'GET /app/drawing 0'], 'no-more', '暂无作图记录'],
+    ['exactly one page', 6, ['GET /app/drawing 0', 'GET /app/drawing 0'], 'no-more', '没有更多了'],
+    [
+      'a second page',
+      8,
+      ['GET /app/drawing 0', 'GET /app/drawing 0', 'GET /app/drawing 6'],
+      'no-more',
+      '没有更多了',
+    ],
+  ])('pages the records popup over %s', async (_name, total, loads, status, footer) => {
     const { calls } = fakeService(total)
     const { wrapper } = await openHome()
     await wrapper.find('.section-more').trigger('click')
@@ -122,6 +129,7 @@ describe('home tab', () => {
     // the first build and the first show each load page 1
     expect(recordLoads(calls)).toEqual(loads)
     expect(document.querySelector('.records-footer')?.getAttribute('data-status')).toBe(status)
+    expect(document.querySelector('.records-footer')?.textContent?.trim()).toBe(footer)
     expect(document.querySelectorAll('.home-records-popup .home-record-card')).toHaveLength(total)
     wrapper.unmount()
   })
