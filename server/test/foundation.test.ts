@@ -75,6 +75,35 @@ describe('service envelope', () => {
   })
 })
 
+describe('documents on the same origin', () => {
+  it.each([
+    ['/static/data/version.json', 'application/json', '"android"'],
+    ['/static/image/logo.png', 'image/png', 'IHDR'],
+    ['/static/image/apk.png', 'image/png', 'IHDR'],
+    ['/static/image2text/pixel_splitting_sample.png', 'image/png', 'IHDR'],
+    ['/agreement.html', 'text/html', '<h1>Brelvo拼豆 服务协议</h1>'],
+    ['/policy.html', 'text/html', '<h1>Brelvo拼豆 隐私政策</h1>'],
+    ['/static/site/document.css', 'text/css', '.note'],
+  ])('serves %s without a token', async (url, type, content) => {
+    const response = await fetch(service.origin + url)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toContain(type)
+    // a PNG's header chunk, or the page's own text
+    expect(Buffer.from(await response.arrayBuffer()).includes(content)).toBe(true)
+  })
+
+  it('ships an update document in the shape the update check reads', async () => {
+    const { body } = await service.call<Record<string, { versionCode: number }>>(
+      'GET',
+      '/static/data/version.json',
+    )
+    expect(body).toMatchObject({
+      android: { versionCode: expect.any(Number), channels: { _default: { marketUrl: expect.any(String) } } },
+      ios: { versionCode: expect.any(Number), marketUrl: expect.any(String) },
+    })
+  })
+})
+
 describe('request log', () => {
   it.each([
     ['/verifycode?phone=13800000000&code=123456', '/verifycode?phone=***&code=***'],
