@@ -69,6 +69,12 @@ export const canvas = seam('canvas', {
     return element
   },
 
+  /** Gives back a canvas' memory at once instead of at the next collection. */
+  release(element: HTMLCanvasElement): void {
+    element.width = 0
+    element.height = 0
+  },
+
   /** Pixels of a region given in backing-store pixels, RGBA row by row. */
   readPixels(
     element: HTMLCanvasElement,

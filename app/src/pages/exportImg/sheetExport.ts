@@ -43,13 +43,25 @@ export function exportSizes(sheet: Pick<SheetExport, 'gridData' | 'statisticsArr
   return { canvas: canvasSize, image: exportImageSize(canvasSize.width, canvasSize.height) }
 }
 
+// Making a canvas of a whole sheet costs about as much as painting it, so the sheet screen keeps
+// one between exports (another export with a different watermark is common) and lets it go when
+// it closes.
+let exportCanvas: HTMLCanvasElement | undefined
+
+export function releaseExportCanvas(): void {
+  if (exportCanvas) canvas.release(exportCanvas)
+  exportCanvas = undefined
+}
+
 /**
  * Paints the sheet straight at the image's resolution (the canvas' unit is one export unit, its
  * pixels are the image's), so codes and lines stay sharp instead of being enlarged afterwards.
  */
 export async function renderSheetImage(sheet: SheetExport): Promise<ExportedFile> {
   const { canvas: size, image } = exportSizes(sheet)
-  const element = canvas.createOffscreen(image.width, image.height)
+  exportCanvas ??= canvas.createOffscreen(image.width, image.height)
+  const element = exportCanvas
+  // Sizing clears the canvas and its state, and keeps its memory when the size is the same.
   const ctx = canvas.setup(element, size.width, size.height, image.factor)
   drawGrid(
     ctx,
