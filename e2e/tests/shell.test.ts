@@ -89,6 +89,30 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('keeps a wide window to a centred phone column, its drop-down lists and sheets included', async () => {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+      viewport: { width: 1280, height: 800 },
+    })
+    await page.goto('/pages/colorConversion/colorConversion')
+    const column = { x: 400, width: 480 }
+    const across = async (selector: string) => {
+      const box = (await page.locator(selector).first().boundingBox())!
+      return { x: Math.round(box.x), width: Math.round(box.width) }
+    }
+    expect(await across('.app-column')).toEqual(column)
+    expect(await across('.app-nav-bar .van-nav-bar')).toEqual(column)
+
+    await page.locator('.van-dropdown-menu__title').tap()
+    await page.locator('.van-dropdown-item__content').waitFor()
+    expect(await across('.van-dropdown-item__content')).toEqual(column)
+    await page.locator('.van-dropdown-item .van-cell', { hasText: 'MARD' }).tap()
+    await page.getByText('对照表').tap()
+    await page.locator('.conversion-popup').waitFor()
+    expect(await across('.conversion-popup')).toEqual(column)
+    await context.close()
+  })
+
   it('offers an update on android when the version document names a newer version', async () => {
     const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true },
