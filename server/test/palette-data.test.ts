@@ -40,7 +40,9 @@ describe('the served palette catalogue', () => {
     expect(Object.keys(catalogue.colours)).toEqual(makers)
     for (const maker of catalogue.dataTree) {
       expect(catalogue.colours[maker.value].length, maker.value).toBeGreaterThan(20)
-      expect(maker.children.map((size) => size.text)).toContain('52×52')
+      expect(maker.children, maker.value).toEqual(
+        [16, 29, 32, 48, 52, 64, 78, 100, 104].map((n) => ({ value: n, text: `${n}×${n}` })),
+      )
     }
   })
 
