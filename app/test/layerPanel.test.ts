@@ -51,6 +51,22 @@ function touchEvent(type: string, x: number) {
   return event
 }
 
+/** A left mouse button pressed, moved or released over a card. */
+function mouseEvent(type: string, x: number) {
+  return Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+    pointerType: 'mouse',
+    button: 0,
+    clientX: x,
+    clientY: 100,
+  })
+}
+
+const pressEvents = {
+  finger: (phase: 'start' | 'move' | 'end', x: number) => touchEvent(`touch${phase}`, x),
+  mouse: (phase: 'start' | 'move' | 'end', x: number) =>
+    mouseEvent({ start: 'pointerdown', move: 'pointermove', end: 'pointerup' }[phase], x),
+}
+
 describe('LayerPanel', () => {
   let thumbCalls: string[]
   beforeEach(() => {
@@ -92,40 +108,44 @@ describe('LayerPanel', () => {
     expect(wrapper.emitted('merge')).toEqual([[[layers[0].id, layers[2].id]]])
   })
 
-  it('moves a card only after a 300 ms press, one place per 140 px with the start moving along', async () => {
-    // The editor applies each move, as baseplate does.
-    let stack = layers
-    const wrapper = mount(LayerPanel, {
-      props: {
-        layers: stack,
-        activeLayerId: '',
-        rows: 1,
-        cols: 2,
-        selectedLayerIds: [],
-        onMove: (id: string, position: number) => {
-          stack = movedStack(stack, id, position) ?? stack
-          void wrapper.setProps({ layers: stack })
+  it.each(['finger', 'mouse'] as const)(
+    'moves a card held by a %s only after 300 ms, one place per 140 px with the start moving along',
+    async (by) => {
+      const input = pressEvents[by]
+      // The editor applies each move, as baseplate does.
+      let stack = layers
+      const wrapper = mount(LayerPanel, {
+        props: {
+          layers: stack,
+          activeLayerId: '',
+          rows: 1,
+          cols: 2,
+          selectedLayerIds: [],
+          onMove: (id: string, position: number) => {
+            stack = movedStack(stack, id, position) ?? stack
+            void wrapper.setProps({ layers: stack })
+          },
         },
-      },
-    })
-    const card = wrapper.findAll('.layer-card')[0].element
-    card.dispatchEvent(touchEvent('touchstart', 100))
-    vi.advanceTimersByTime(299)
-    card.dispatchEvent(touchEvent('touchmove', 105))
-    expect(wrapper.emitted('move')).toBeUndefined()
-    vi.advanceTimersByTime(1)
-    await nextTick()
-    expect(wrapper.findAll('.layer-card')[0].classes()).toContain('held')
-    for (let x = 106; x <= 400; x++) card.dispatchEvent(touchEvent('touchmove', x))
-    expect(wrapper.emitted('move')).toEqual([
-      [layers[0].id, 1],
-      [layers[0].id, 2],
-    ])
-    expect(stack.map((l) => l.name)).toEqual(['', '顶', '底'])
-    card.dispatchEvent(touchEvent('touchend', 0))
-    await nextTick()
-    expect(wrapper.find('.held').exists()).toBe(false)
-  })
+      })
+      const card = wrapper.findAll('.layer-card')[0].element
+      card.dispatchEvent(input('start', 100))
+      vi.advanceTimersByTime(299)
+      card.dispatchEvent(input('move', 105))
+      expect(wrapper.emitted('move')).toBeUndefined()
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(wrapper.findAll('.layer-card')[0].classes()).toContain('held')
+      for (let x = 106; x <= 400; x++) card.dispatchEvent(input('move', x))
+      expect(wrapper.emitted('move')).toEqual([
+        [layers[0].id, 1],
+        [layers[0].id, 2],
+      ])
+      expect(stack.map((l) => l.name)).toEqual(['', '顶', '底'])
+      card.dispatchEvent(input('end', 0))
+      await nextTick()
+      expect(wrapper.find('.held').exists()).toBe(false)
+    },
+  )
 
   it('treats a finger that travels before the press as a scroll', () => {
     const wrapper = mountPanel()
