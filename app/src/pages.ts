@@ -107,9 +107,6 @@ export const tabBar = {
   ] as TabEntry[],
 }
 
-/** The page paths that the service must answer with the app (it reads this list too). */
-export const pagePaths = pages.map((p) => '/' + p.path)
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/' + pages[0].path },
   ...pages.map((p) => ({
