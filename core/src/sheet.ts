@@ -318,8 +318,8 @@ export interface ExportSize {
  */
 export function exportCanvasSize(rows: number, cols: number, entryCount: number): ExportSize {
   const k = SHEET_EXPORT_SCALE
-  const extra = entryCount > 0 ? 35 * k * legendRows(entryCount) + 50 * k : 0
   const fullWidth = cols * SHEET_EXPORT_CELL
+  const extra = entryCount > 0 ? 35 * k * legendRows(entryCount, fullWidth) + 50 * k : 0
   const fullHeight = rows * SHEET_EXPORT_CELL + extra
   return {
     width: Math.min(fullWidth, SHEET_MAX_SIDE),

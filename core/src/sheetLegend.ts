@@ -13,8 +13,15 @@ export const sheetFont = (size: number) => `${size}px ${SHEET_FONT_FAMILY}`
 export const SHEET_EXPORT_SCALE = 1.5
 export const LEGEND_PER_ROW = 10
 
-/** Rows of the legend: ten entries to a row. */
-export const legendRows = (entryCount: number) => Math.ceil(entryCount / LEGEND_PER_ROW)
+/** The narrowest legend slot: room for a code and its count at the smallest label size. */
+export const LEGEND_MIN_SLOT = 72
+
+/** Entries to a legend row: ten, or fewer on a sheet too narrow for ten readable slots. */
+export const legendPerRow = (width: number) =>
+  Math.max(1, Math.min(LEGEND_PER_ROW, Math.floor(width / LEGEND_MIN_SLOT)))
+
+/** Rows of the legend of a sheet `width` units wide. */
+export const legendRows = (entryCount: number, width: number) => Math.ceil(entryCount / legendPerRow(width))
 
 /** The font size, from `startSize` down one unit at a time, at which `text` fits `maxWidth`. */
 export function fitTextToBox(
@@ -65,8 +72,8 @@ export const sheetTitle = (merchantName: string, totalCount: number) =>
 export const legendLabel = (entry: { number: string; count: number }) => `${entry.number} (${entry.count})`
 
 /**
- * Paints the white band below the grid (from `top`) with ten legend slots to a row and the
- * title under them, at the export scale. Answers the band's height.
+ * Paints the white band below the grid (from `top`) with ten legend slots to a row (fewer on a
+ * narrow sheet) and the title under them, at the export scale. Answers the band's height.
  */
 export function drawLegendAndTitle(
   ctx: SheetContext,
@@ -76,19 +83,20 @@ export function drawLegendAndTitle(
 ): number {
   const k = SHEET_EXPORT_SCALE
   const entries = options.statisticsArr ?? []
-  const rows = legendRows(entries.length)
+  const perRow = legendPerRow(width)
+  const rows = legendRows(entries.length, width)
   const bandHeight = 40 * rows * k + 80 * k
   ctx.fillStyle = '#FFF'
   ctx.fillRect(0, top, width, bandHeight)
 
-  const slotWidth = width / LEGEND_PER_ROW
+  const slotWidth = width / perRow
   const slotHeight = 35 * k
   const legendTop = top + 10 * k
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
   entries.forEach((entry, i) => {
-    const x = (i % LEGEND_PER_ROW) * slotWidth
-    const y = legendTop + Math.floor(i / LEGEND_PER_ROW) * slotHeight
+    const x = (i % perRow) * slotWidth
+    const y = legendTop + Math.floor(i / perRow) * slotHeight
     const textColour = contrastTextColour(entry.color)
     roundedRect(ctx, x + 5, y + 5, slotWidth - 10, slotHeight - 10, 6)
     ctx.fillStyle = entry.color
@@ -97,7 +105,7 @@ export function drawLegendAndTitle(
     ctx.lineWidth = 1
     ctx.stroke()
     const label = legendLabel(entry)
-    ctx.font = sheetFont(fitTextToBox(ctx, label, slotWidth - 20 * k, 10 * k, 8 * k))
+    fitTextToBox(ctx, label, slotWidth - 20 * k, 10 * k, 8 * k)
     ctx.fillStyle = textColour
     ctx.fillText(label, x + slotWidth / 2, y + slotHeight / 2)
   })
@@ -105,12 +113,10 @@ export function drawLegendAndTitle(
   ctx.textAlign = 'center'
   ctx.textBaseline = 'top'
   ctx.fillStyle = '#000'
-  ctx.font = sheetFont(16 * k)
-  ctx.fillText(
-    sheetTitle(options.merchantName ?? '', options.totalCount ?? 0),
-    width / 2,
-    legendTop + rows * slotHeight + 10 * k,
-  )
+  // A narrow sheet gets a smaller title rather than one cut at both sides.
+  const title = sheetTitle(options.merchantName ?? '', options.totalCount ?? 0)
+  fitTextToBox(ctx, title, width - 10 * k, 16 * k, 6 * k)
+  ctx.fillText(title, width / 2, legendTop + rows * slotHeight + 10 * k)
   return bandHeight
 }
 

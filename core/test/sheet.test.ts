@@ -303,6 +303,29 @@ describe('legend, title and watermark', () => {
     expect(title.y + 24).toBeLessThanOrEqual(exportCanvasSize(24, 24, entries.length).height)
   })
 
+  it('gives a narrow sheet fewer, wider legend slots and a title that fits its width', () => {
+    const entries = Array.from({ length: 5 }, (_, i) => ({ color: '#FFFFFF', number: `A${i}`, count: 1 }))
+    // 6 × 6 beads → 10 sheet columns, 300 units: four slots of 75 to a row.
+    const sheet = processGridData(pattern(6, 6))
+    const { ctx, texts } = recordingContext()
+    drawGrid(ctx, {
+      ...options(sheet),
+      cellWidth: 30,
+      cellHeight: 30,
+      statisticsArr: entries,
+      merchantName: 'MARD',
+      totalCount: 5,
+      showStatistics: true,
+    })
+    const label = (n: string) => texts.find((t) => t.text.startsWith(n + ' '))!
+    expect(label('A1')).toMatchObject({ x: 75 + 37.5, y: 300 + 15 + 52.5 / 2 })
+    expect(label('A4')).toMatchObject({ x: 37.5, y: 300 + 15 + 52.5 + 52.5 / 2 })
+    // 21 characters at 0.6 em fit 300 − 15 units at 22 (277.2) but not at 23.
+    const title = texts.find((t) => t.text.startsWith('Brelvo拼豆-'))!
+    expect(title).toMatchObject({ text: 'Brelvo拼豆-MARD-豆量总计(5)', font: '22px sans-serif' })
+    expect(title.y + 22).toBeLessThanOrEqual(exportCanvasSize(10, 10, entries.length).height)
+  })
+
   it('paints the title of a sheet without entries below the export canvas', () => {
     const sheet = processGridData(pattern(2, 2))
     const { ctx, texts } = recordingContext()
@@ -333,7 +356,9 @@ describe('export size', () => {
   it.each([
     ['no legend entries', 10, 10, 0, 300, 300],
     ['one legend row', 10, 10, 1, 300, 300 + 52.5 + 75],
-    ['two legend rows', 10, 10, 11, 300, 300 + 105 + 75],
+    ['two legend rows', 10, 30, 11, 900, 300 + 105 + 75],
+    ['a narrow sheet with four slots to a legend row', 10, 10, 11, 300, 300 + 3 * 52.5 + 75],
+    ['a single bead with two slots to a legend row', 5, 5, 3, 150, 150 + 2 * 52.5 + 75],
     ['300 columns', 20, 304, 5, 8192, 600 + 52.5 + 75],
     ['300 rows with a legend', 304, 20, 60, 600, 8192],
   ])('sizes the canvas for %s', (_name, rows, cols, entries, width, height) => {
