@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overrideSeam } from '@/platform/seam'
-import { NetworkError, type HttpAnswer, type HttpRequest } from '@/platform/http'
+import { http, NetworkError, type HttpAnswer, type HttpRequest } from '@/platform/http'
 import { failureKind, request } from '@/utils/request'
 
 type Outcome = { answer: HttpAnswer } | { error: Error }
@@ -148,5 +148,82 @@ describe('ApiClient request', () => {
       ['DELETE', 't-2'],
     ])
     expect(sent[0].data).toEqual({ NickName: '豆' })
+  })
+})
+
+describe('HTTP under the ApiClient', () => {
+  let calls: { url: string; init: RequestInit }[]
+
+  beforeEach(() => {
+    calls = []
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  function serve(status: number, body: string) {
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      return new Response(body, { status })
+    })
+  }
+
+  it.each([
+    {
+      name: 'GET puts the data into the query, lists and records as JSON, nothing empty',
+      req: { url: 'http://api/app/drawing', data: { offset: 0, types: [1, 2], missing: undefined } },
+      url: 'http://api/app/drawing?offset=0&types=%5B1%2C2%5D',
+      body: undefined,
+    },
+    {
+      name: 'DELETE sends the data as a JSON body',
+      req: { url: 'http://api/app/drawing', method: 'delete', data: { ID: 3 } },
+      url: 'http://api/app/drawing',
+      body: '{"ID":3}',
+    },
+    {
+      name: 'the form switch sends the data form-encoded',
+      req: {
+        url: 'http://api/x',
+        method: 'POST',
+        data: { a: '1 2', b: 3 },
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      url: 'http://api/x',
+      body: 'a=1+2&b=3',
+    },
+  ])('$name', async ({ req, url, body }) => {
+    serve(200, '{"code":200}')
+    expect(await http.request(req)).toEqual({ statusCode: 200, data: { code: 200 } })
+    expect(calls[0].url).toBe(url)
+    expect(calls[0].init.body).toBe(body)
+    expect(calls[0].init.method).toBe((req.method ?? 'GET').toUpperCase())
+  })
+
+  it('resolves every answer with its status, a body that is not JSON as text', async () => {
+    serve(404, 'not found')
+    expect(await http.request({ url: 'http://api/nothing' })).toEqual({ statusCode: 404, data: 'not found' })
+  })
+
+  it('gives up after 60000 ms without an answer', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    const settled = http.request({ url: 'http://api/slow' }).catch((error: unknown) => error)
+    let isSettled = false
+    void settled.then(() => (isSettled = true))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(isSettled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await settled
+    expect(error).toBeInstanceOf(NetworkError)
+    expect((error as NetworkError).message).toBe('timeout')
   })
 })
