@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { overrideSeam } from '@/platform/seam'
+import { pathOf } from '@/platform/files'
 import type { UploadAnswer, UploadRequest } from '@/platform/upload'
-import { uploadPictures } from '@/utils/upload'
+import { uploadFile, uploadPictures } from '@/utils/upload'
 
 const ok = (n: number): UploadAnswer => ({
   statusCode: 200,
@@ -64,5 +65,32 @@ describe('several pictures', () => {
     expect(await uploadPictures('/app/comment/upload', ['blob:a'])).toBeUndefined()
     expect(await uploadPictures('/app/comment/upload', ['blob:b'])).toBeUndefined()
     expect(toasts).toEqual(['图片上传失败: 服务器错误 (502)', '图片上传失败: uploadFile:fail'])
+  })
+})
+
+describe('one upload', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends a multipart form with the token header, the file in its field and the extra fields', async () => {
+    let sent: { url: string; init: RequestInit } | undefined
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      sent = { url, init }
+      return new Response('{"code":200,"grid":[]}')
+    })
+    const photo = pathOf(new Blob(['png bytes'], { type: 'image/png' }))
+    const answer = await uploadFile('/app/drawing/pixelgrid', photo, {
+      field: 'image',
+      formData: { merchant: 'MARD', rows: 52, cols: 52 },
+      token: 'tk',
+    })
+    expect(answer).toEqual({ code: 200, grid: [] })
+    expect(sent!.url).toMatch(/\/app\/drawing\/pixelgrid$/)
+    expect(sent!.init).toMatchObject({ method: 'POST', headers: { token: 'tk' } })
+    const form = sent!.init.body as FormData
+    expect([...form.keys()]).toEqual(['merchant', 'rows', 'cols', 'image'])
+    expect(form.get('rows')).toBe('52')
+    const file = form.get('image') as File
+    // (the test DOM drops the file name that the form is given, so only type and content are read)
+    expect([file.type, await file.text()]).toEqual(['image/png', 'png bytes'])
   })
 })
