@@ -5,6 +5,7 @@ import {
   drawPreviewCanvas,
   makeSnapshot,
   MARK_COLOUR,
+  paintCell,
 } from '@/common/baseplate/core/canvasDraw'
 import { overrideSeam } from '@/platform/seam'
 import { editorWith, layerOf } from './support/patternFixture'
@@ -105,6 +106,32 @@ describe('full redraw', () => {
   it('draws non-square cells on a grid of 2 rows and 3 columns', () => {
     const { of } = drawn(['..R', '...'], { baseWidth: 60, cellW: 20, cellH: 30 })
     expect(of('fillRect').map((o) => o.args)).toEqual([[40, 0, 20, 30]])
+  })
+})
+
+describe('cells of a fractional size', () => {
+  // Three cells over 70 px at a pixel ratio of 2: every edge lies on a whole device pixel and
+  // each cell starts where the one before ends, so no light seam shows between them.
+  const edges = [
+    [0, 23.5],
+    [23.5, 23],
+    [46.5, 23.5],
+  ]
+
+  it('meet without a gap in the redraw, the preview and a stroke alike', () => {
+    const state = editorWith([layerOf('L', ['RRR'])], { baseWidth: 70, cellW: 70 / 3, cellH: 70 })
+    const main = recordingContext(2)
+    const preview = recordingContext(2)
+    state.ctx = main.ctx
+    state.previewCtx = preview.ctx
+    drawGrid(state)
+    drawPreviewCanvas(state)
+    expect(main.of('fillRect').map((o) => o.args.slice(0, 3))).toEqual(edges.map(([x, w]) => [x, 0, w]))
+    expect(preview.of('fillRect').map((o) => [o.args[0], o.args[2]])).toEqual(edges)
+    main.reset()
+    state.curColor = '#00FF00'
+    for (let col = 0; col < 3; col++) paintCell(state, 0, col)
+    expect(main.of('fillRect').map((o) => [o.args[0], o.args[2]])).toEqual(edges)
   })
 })
 

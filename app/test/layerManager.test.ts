@@ -210,11 +210,14 @@ describe('the preview after each command', () => {
     const preview = recordingContext()
     state.previewCtx = preview.ctx
     command(state)
+    // Cell edges lie on whole pixels of the preview (drawn at a pixel ratio of 1 here).
     const cellSide = 70 / state.initCols
     const composed = composeLayers(state.layers, state.initRows, state.initCols)
     const expected = composed.flatMap((row, r) =>
       row.flatMap((cell, c) =>
-        cell.color ? [`${cell.color} ${c * cellSide} ${r * (70 / state.initRows)}`] : [],
+        cell.color
+          ? [`${cell.color} ${Math.round(c * cellSide)} ${Math.round(r * (70 / state.initRows))}`]
+          : [],
       ),
     )
     const drawn = preview.of('fillRect').map((op) => `${op.style} ${op.args[0]} ${op.args[1]}`)

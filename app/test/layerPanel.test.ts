@@ -13,6 +13,8 @@ function recordingContext() {
   const ctx = {
     fillStyle: '',
     strokeStyle: '',
+    // drawn at a pixel ratio of 2, so cell edges lie on half layout pixels
+    getTransform: () => ({ a: 2 }),
     clearRect: () => calls.push('clear'),
     fillRect: (x: number, y: number, w: number, h: number) =>
       calls.push(`fill ${ctx.fillStyle} ${[x, y, w, h].map(round).join(' ')}`),
@@ -24,15 +26,16 @@ function recordingContext() {
 
 describe('layer thumbnails', () => {
   it.each([
-    // a wide box is centred vertically: side = (63 − 2·5.04) / 2
+    // a wide box is centred vertically: side = (63 − 2·5.04) / 2 = 26.46 from 5.04 across and
+    // 18.27 down, each edge on the nearest device pixel so that the two cells meet at 31.5
     [
       ['....', '.RB.', '....'],
-      ['clear', 'fill #FF0000 5.04 18.27 26.46 26.46', 'fill #0000FF 31.5 18.27 26.46 26.46'],
+      ['clear', 'fill #FF0000 5 18.5 26.5 26', 'fill #0000FF 31.5 18.5 26.5 26'],
     ],
     // a tall box is centred horizontally
     [
       ['R', 'B'],
-      ['clear', 'fill #FF0000 18.27 5.04 26.46 26.46', 'fill #0000FF 18.27 31.5 26.46 26.46'],
+      ['clear', 'fill #FF0000 18.5 5 26 26.5', 'fill #0000FF 18.5 31.5 26 26.5'],
     ],
     [
       ['..', '..'],

@@ -8,7 +8,8 @@ export interface DrawnOp {
   style: string
 }
 
-export function recordingContext() {
+/** `scale` is the device pixels per layout pixel that the context reports, as a canvas set up at a pixel ratio does. */
+export function recordingContext(scale = 1) {
   const ops: DrawnOp[] = []
   let path: number[][] = []
   const ctx = {
@@ -20,6 +21,7 @@ export function recordingContext() {
     textBaseline: 'alphabetic',
     canvas: undefined as unknown,
     setTransform() {},
+    getTransform: () => ({ a: scale }),
     drawImage: (_image: unknown, ...args: number[]) => void ops.push({ op: 'drawImage', args, style: '' }),
     clearRect: (...args: number[]) => void ops.push({ op: 'clearRect', args, style: '' }),
     fillRect: (...args: number[]) => void ops.push({ op: 'fillRect', args, style: ctx.fillStyle }),

@@ -42,11 +42,35 @@ function widestNumber(ctx: CanvasRenderingContext2D, grid: Grid): number {
   return widest
 }
 
+/** Device pixels per layout pixel of a context (1 where it cannot tell). */
+export function deviceScale(ctx: { getTransform?: () => { a: number } }): number {
+  const scale = typeof ctx.getTransform === 'function' ? ctx.getTransform().a : 1
+  return Number.isFinite(scale) && scale > 0 ? scale : 1
+}
+
+/**
+ * The `count + 1` edges of a row of cells from `origin`, each on a whole device pixel: cells of
+ * a fractional size then meet without the light seam that two soft edges leave between them.
+ */
+export function cellEdges(origin: number, size: number, count: number, scale: number): number[] {
+  const edges = new Array<number>(count + 1)
+  for (let i = 0; i <= count; i++) edges[i] = cellEdge(origin, size, i, scale)
+  return edges
+}
+
+function cellEdge(origin: number, size: number, index: number, scale: number): number {
+  return Math.round((origin + index * size) * scale) / scale
+}
+
 function fillCells(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cellH: number): void {
+  const scale = deviceScale(ctx)
+  const xs = cellEdges(0, cellW, grid[0]?.length ?? 0, scale)
+  const ys = cellEdges(0, cellH, grid.length, scale)
   let fill = ''
   for (let r = 0; r < grid.length; r++) {
     const row = grid[r]
-    const y = r * cellH
+    const y = ys[r]
+    const h = ys[r + 1] - y
     for (let c = 0; c < row.length; c++) {
       const color = row[c].color
       if (!color) continue
@@ -54,7 +78,7 @@ function fillCells(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cel
         ctx.fillStyle = color
         fill = color
       }
-      ctx.fillRect(c * cellW, y, cellW, cellH)
+      ctx.fillRect(xs[c], y, xs[c + 1] - xs[c], h)
     }
   }
 }
@@ -72,6 +96,9 @@ function fillCellsWithNumbers(state: EditorState, ctx: CanvasRenderingContext2D,
     if (!drawNumberLayer(ctx, grid, cellW, cellH, state.baseWidth)) writeNumbers(ctx, grid, cellW, cellH)
     return
   }
+  const scale = deviceScale(ctx)
+  const xs = cellEdges(0, cellW, grid[0]?.length ?? 0, scale)
+  const ys = cellEdges(0, cellH, grid.length, scale)
   for (let r = 0; r < grid.length; r++) {
     const row = grid[r]
     const y = r * cellH
@@ -79,7 +106,7 @@ function fillCellsWithNumbers(state: EditorState, ctx: CanvasRenderingContext2D,
       const cell = row[c]
       if (cell.color) {
         ctx.fillStyle = cell.color
-        ctx.fillRect(c * cellW, y, cellW, cellH)
+        ctx.fillRect(xs[c], ys[r], xs[c + 1] - xs[c], ys[r + 1] - ys[r])
       }
       if (cell.number) {
         ctx.fillStyle = inkOf(cell.color)
@@ -93,13 +120,16 @@ function drawMarks(state: EditorState, grid: Grid): void {
   const { ctx, cellW, cellH, initRows: rows, initCols: cols } = state
   if (!ctx) return
   ctx.fillStyle = MARK_COLOUR
+  const scale = deviceScale(ctx)
+  const xs = cellEdges(0, cellW, cols, scale)
+  const ys = cellEdges(0, cellH, rows, scale)
+  const mark = (r: number, c: number) => ctx.fillRect(xs[c], ys[r], xs[c + 1] - xs[c], ys[r + 1] - ys[r])
   const isLassoDragShown =
     state.activeIcon === 'taosuo' && (state.lassoOffsetX !== 0 || state.lassoOffsetY !== 0)
   if (!isLassoDragShown) {
-    for (let r = 0; r < grid.length; r++) {
+    for (let r = 0; r < Math.min(rows, grid.length); r++) {
       const row = grid[r]
-      for (let c = 0; c < row.length; c++)
-        if (row[c].selected) ctx.fillRect(c * cellW, r * cellH, cellW, cellH)
+      for (let c = 0; c < Math.min(cols, row.length); c++) if (row[c].selected) mark(r, c)
     }
     return
   }
@@ -108,7 +138,7 @@ function drawMarks(state: EditorState, grid: Grid): void {
     const r = cell.rowIndex + state.lassoOffsetY
     const c = cell.colIndex + state.lassoOffsetX
     if (r < 0 || r >= rows || c < 0 || c >= cols) continue
-    ctx.fillRect(c * cellW, r * cellH, cellW, cellH)
+    mark(r, c)
   }
 }
 
@@ -161,15 +191,19 @@ export function drawGrid(state: EditorState): void {
 export function paintCell(state: EditorState, row: number, col: number): void {
   const { ctx, cellW, cellH } = state
   if (!ctx) return
-  const x = col * cellW
-  const y = row * cellH
+  // The same device-pixel edges as the full redraw, so a painted cell covers exactly its place.
+  const scale = deviceScale(ctx)
+  const x = cellEdge(0, cellW, col, scale)
+  const y = cellEdge(0, cellH, row, scale)
+  const w = cellEdge(0, cellW, col + 1, scale) - x
+  const h = cellEdge(0, cellH, row + 1, scale) - y
   const fill = (color: string) => {
     if (!color) {
-      ctx.clearRect(x, y, cellW, cellH)
+      ctx.clearRect(x, y, w, h)
       return
     }
     ctx.fillStyle = color
-    ctx.fillRect(x, y, cellW, cellH)
+    ctx.fillRect(x, y, w, h)
   }
   const layer = state.layers.find((l) => l.id === state.activeLayerId) ?? state.layers[0]
   const cell = layer?.gridData[row]?.[col]
@@ -181,11 +215,11 @@ export function paintCell(state: EditorState, row: number, col: number): void {
     case 'taosuo':
       if (cell?.selected) {
         ctx.fillStyle = MARK_COLOUR
-        ctx.fillRect(x, y, cellW, cellH)
+        ctx.fillRect(x, y, w, h)
       } else fill(cell?.color ?? '')
       break
     case 'xiangpica':
-      ctx.clearRect(x, y, cellW, cellH)
+      ctx.clearRect(x, y, w, h)
       break
     default:
       break

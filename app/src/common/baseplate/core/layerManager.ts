@@ -6,7 +6,7 @@
  */
 import { createEmptyGrid, newLayerId, type Grid, type Layer } from '@brelvo/core'
 import { feedback } from '@/platform/feedback'
-import { drawGrid, drawPreviewCanvas } from './canvasDraw'
+import { cellEdges, deviceScale, drawGrid, drawPreviewCanvas } from './canvasDraw'
 import { notifyLayersChanged, resetStrokeMemory, updateStatisticsArr, type EditorState } from './editorState'
 import { beginAction, commitAction, recordLayersPatch } from './history'
 
@@ -214,6 +214,7 @@ export function dragStep(drag: CardDrag, x: number, count: number): CardDrag | u
 export const THUMB_SIZE = 63
 
 type ThumbContext = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'strokeRect'> & {
+  getTransform?: () => { a: number }
   fillStyle: CanvasRenderingContext2D['fillStyle']
   strokeStyle: CanvasRenderingContext2D['strokeStyle']
 }
@@ -250,12 +251,17 @@ export function drawLayerThumb(ctx: ThumbContext, grid: Grid, size = THUMB_SIZE)
   const side = w / h > 1 ? inner / w : inner / h
   const left = w / h > 1 ? margin : margin + (inner - w * side) / 2
   const top = w / h > 1 ? margin + (inner - h * side) / 2 : margin
+  const scale = deviceScale(ctx)
+  const xs = cellEdges(left, side, w, scale)
+  const ys = cellEdges(top, side, h, scale)
   for (let r = minRow; r <= maxRow; r++) {
     for (let c = minCol; c <= maxCol; c++) {
       const color = grid[r][c]?.color
       if (!color) continue
+      const i = c - minCol
+      const j = r - minRow
       ctx.fillStyle = color
-      ctx.fillRect(left + (c - minCol) * side, top + (r - minRow) * side, side, side)
+      ctx.fillRect(xs[i], ys[j], xs[i + 1] - xs[i], ys[j + 1] - ys[j])
     }
   }
 }
