@@ -54,7 +54,16 @@ let currentToast: ToastWrapperInstance | undefined
 let currentLoading: ToastWrapperInstance | undefined
 
 export const feedback = seam('feedback', {
-  toast(title: string, options: { icon?: 'none' | 'success'; duration?: number; mask?: boolean } = {}): void {
+  toast(
+    title: string,
+    options: {
+      icon?: 'none' | 'success'
+      duration?: number
+      mask?: boolean
+      /** 'top' keeps a notice clear of a loading indicator in the middle. @default 'middle' */
+      position?: 'top' | 'middle' | 'bottom'
+    } = {},
+  ): void {
     currentToast?.close()
     currentToast = showToast({
       message: title,
@@ -62,6 +71,7 @@ export const feedback = seam('feedback', {
       duration: options.duration ?? (options.icon === 'success' ? 1500 : 2000),
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
+      position: options.position ?? 'middle',
     })
   },
 
