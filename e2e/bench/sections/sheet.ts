@@ -112,7 +112,8 @@ export default async function sheet({ origin, browser }: BenchContext): Promise<
       }
     }, run)
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
-    // The first run warms up caches and fonts; it is not counted.
+    // The first run warms up caches and fonts and makes the export canvas that the screen keeps
+    // for later exports; it is not counted.
     if (run === 0) continue
     exports.push(measured.exportMs)
     floors.push(measured.encode)
