@@ -10,7 +10,14 @@ const EXPOSE = `window.__brelvoSeams = { debug: { expose(name, handle) { window[
 
 interface EditorWindow {
   __brelvo_editor?: {
-    state: { hasInited: boolean; initRows: number; initCols: number; cellW: number; curColor: string }
+    state: {
+      hasInited: boolean
+      initRows: number
+      initCols: number
+      cellW: number
+      curColor: string
+      canvasRect?: { left: number }
+    }
   }
 }
 
@@ -139,7 +146,21 @@ describe('pattern editor', () => {
     await page.keyboard.press('Control+Shift+z')
     expect(await pixelsOf(page, [[20, 9]])).toEqual([rgba(colour)])
 
+    // a narrower window moves the centred column, and a click still lands on the cell under it
+    await page.setViewportSize({ width: 1000, height: 800 })
+    const shift = (1280 - 1000) / 2
+    await expect
+      .poll(() => page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.canvasRect?.left))
+      .toBe(at(0, 0).x - shift - (at(0, 1).x - at(0, 0).x) / 2)
+    await page.mouse.click(at(25, 3).x - shift, at(25, 3).y)
+    expect(await pixelsOf(page, [[25, 3]])).toEqual([rgba(colour)])
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await expect
+      .poll(() => page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.canvasRect?.left))
+      .toBe(at(0, 0).x - (at(0, 1).x - at(0, 0).x) / 2)
+
     // the wheel zooms around the pointer
+    await page.mouse.move(at(20, 12).x, at(20, 12).y)
     const canvas = page.locator('canvas[canvas-id=canvas]')
     const before = (await canvas.boundingBox())!
     await page.mouse.wheel(0, -300)

@@ -25,6 +25,11 @@ export const system = seam('system', {
       pixelRatio: window.devicePixelRatio || 1,
     }
   },
+  /** Calls `listener` whenever the window changes size; answers the function that stops it. */
+  onResize(listener: () => void): () => void {
+    window.addEventListener('resize', listener)
+    return () => window.removeEventListener('resize', listener)
+  },
   platformName(): string {
     return 'web'
   },
