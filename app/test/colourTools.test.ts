@@ -17,6 +17,7 @@ import {
 import type { ToolId } from '@/common/baseplate/core/editorState'
 import { runCommand } from '@/common/baseplate/core/commands'
 import { undo } from '@/common/baseplate/core/history'
+import { onSetTools } from '@/common/baseplate/core/tools'
 import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
 
 const { R, B, G } = PALETTE
@@ -116,6 +117,14 @@ describe('bead maker switch', () => {
       { color: G.color, number: 'C3' },
     ])
     expect(state.undoStack).toEqual([])
+  })
+
+  it('in the move tool renumbers the layer that leaving the tool gives back as well', () => {
+    const state = editorWith([layerOf('L1', ['RB'])])
+    onSetTools(state, 'move')
+    setMF(state, catalogue, 'one')
+    onSetTools(state, 'huabi')
+    expect(active(state).gridData[0].map((c) => c.number)).toEqual(['R-1', 'B-1'])
   })
 
   it('keeps curNum when the maker lacks the current colour, and ignores a disabled maker', () => {

@@ -3,7 +3,14 @@
  * mode, `setColor` with its rules per tool, and the move tool's one-colour preview. The colour
  * commands of the right tool bar (erase, clear, mirror, borders, merging) live in colourTools.ts.
  */
-import { copyGrid, makerColours, searchByCode, type CatalogueLike, type PaletteColour } from '@brelvo/core'
+import {
+  copyGrid,
+  makerColours,
+  searchByCode,
+  type CatalogueLike,
+  type Grid,
+  type PaletteColour,
+} from '@brelvo/core'
 import { beginAction, cellValue, commitAction, recordPatch } from './history'
 import { drawGrid, drawPreviewCanvas } from './canvasDraw'
 import {
@@ -26,14 +33,19 @@ export function setMF(state: EditorState, catalogue: CatalogueLike, key: string,
   const current = codeOf.get(state.curColor)
   if (current !== undefined) state.curNum = current
   // The active layer takes the maker's codes, locked or not; colours the maker lacks keep theirs.
-  const layer = getActiveLayer(state)
-  if (layer) {
-    for (const row of layer.gridData) {
+  const renumber = (grid: Grid) => {
+    for (const row of grid) {
       for (const cell of row) {
         const code = cell.color ? codeOf.get(cell.color) : undefined
         if (code !== undefined) cell.number = code
       }
     }
+  }
+  const layer = getActiveLayer(state)
+  if (layer) {
+    renumber(layer.gridData)
+    // In the move tool the layer is a working copy: the kept copy, given back on leaving, too.
+    if (state.activeIcon === 'move') renumber(state.source_gridData)
     notifyLayersChanged(state)
   }
   state.historyColors = state.historyColors.map((entry) => ({
