@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createEmptyGrid, copyGrid, type PaletteCatalogue } from '@brelvo/core'
+import { createEmptyGrid, type PaletteCatalogue } from '@brelvo/core'
 import { setColor, setMF } from '@/common/baseplate/core/colourChoice'
 import {
   buildMergePairs,
@@ -53,8 +53,8 @@ describe('setColor', () => {
   )
 
   it('previews one code in the move tool with the statistics sheet, starting from the layer as entered', () => {
-    const state = editorWith([layerOf('L1', ['RB', 'R.'])], { activeIcon: 'move', popupType: 'statistics' })
-    state.source_gridData = copyGrid(active(state).gridData)
+    const state = editorWith([layerOf('L1', ['RB', 'R.'])], { popupType: 'statistics' })
+    onSetTools(state, 'move')
     expect(setColor(state, B)).toBe(true)
     expect(setColor(state, R)).toBe(true)
     const cells = active(state)

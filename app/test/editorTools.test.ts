@@ -10,6 +10,7 @@ import {
 } from '@/common/baseplate/core/tools'
 import { layerPreview } from '@/common/baseplate/core/colourChoice'
 import { buildMergePairs, onMergeColors } from '@/common/baseplate/core/colourTools'
+import { onMergeLayers } from '@/common/baseplate/core/layerManager'
 import { MARK_COLOUR } from '@/common/baseplate/core/canvasDraw'
 import { undo } from '@/common/baseplate/core/history'
 import type { EditorState, ToolId } from '@/common/baseplate/core/editorState'
@@ -317,6 +318,18 @@ describe('move tool', () => {
       [PALETTE.B.number, 2],
     ])
     expect(preview.of('fillRect').map((op) => op.style)).toContain(PALETTE.R.color)
+  })
+
+  it('gives the kept copy back only to the layer it was taken from', () => {
+    fakeFeedback()
+    const state = editorWith([layerOf('L1', ['R.']), layerOf('L2', ['.B'])])
+    onMergeLayers(state, [state.layers[0].id, state.layers[1].id])
+    onSetTools(state, 'move')
+    // the undo takes the merged layer away and makes the bottom layer active again
+    undo(state)
+    layerPreview(state, PALETTE.R.number)
+    onSetTools(state, 'huabi')
+    expect(state.layers.map((layer) => picture(layer.gridData))).toEqual([['R.'], ['.B']])
   })
 
   it('does nothing without an active layer', () => {

@@ -15,6 +15,7 @@ import { beginAction, cellValue, commitAction, recordPatch } from './history'
 import { drawGrid, drawPreviewCanvas } from './canvasDraw'
 import {
   getActiveLayer,
+  getSourceLayer,
   notifyLayersChanged,
   resetStrokeMemory,
   updateStatisticsArr,
@@ -71,11 +72,12 @@ export function showPopup(state: EditorState, mode: 'all' | 'statistics'): void 
 
 /**
  * The move tool's one-colour preview: the active layer as it was on entering the move tool, with
- * every other code made transparent. Not recorded; leaving the move tool ends it.
+ * every other code made transparent (on that layer, should an undo since have changed the
+ * stack). Not recorded; leaving the move tool ends it.
  */
 export function layerPreview(state: EditorState, code: string): void {
   if (state.activeIcon !== 'move') return
-  const layer = getActiveLayer(state)
+  const layer = getSourceLayer(state)
   if (!layer) return
   const grid = copyGrid(state.source_gridData)
   for (const row of grid) {

@@ -71,6 +71,8 @@ export interface EditorState {
   statisticsArr: StatisticsEntry[]
   mergeColorsArr: MergePair[]
   source_gridData: Grid
+  /** The layer that `source_gridData` was copied from, and that gets it back. */
+  source_layerId: string
   // tools and touch
   activeIcon: ToolId
   isDrawing: boolean
@@ -156,6 +158,7 @@ export function createEditorState(): EditorState {
     statisticsArr: [],
     mergeColorsArr: [],
     source_gridData: [],
+    source_layerId: '',
     activeIcon: 'huabi',
     isDrawing: false,
     isDragging: false,
@@ -233,6 +236,14 @@ export function updateStatisticsArr(state: EditorState, grid: Grid = getComposed
 /** Tells the views that follow the layers (thumbnails) that cells or the stack changed. */
 export function notifyLayersChanged(state: EditorState): void {
   state.layersRevision++
+}
+
+/**
+ * The layer that the move tool took its kept copy from; none once an undo or redo in the move
+ * tool has taken it out of the stack.
+ */
+export function getSourceLayer(state: EditorState): Layer | undefined {
+  return state.layers.find((layer) => layer.id === state.source_layerId)
 }
 
 /** Forgets the cells a moving finger has reached, so the next touch starts afresh. */

@@ -12,6 +12,7 @@ import { cancelScheduledRedraw, drawGrid, drawPreviewCanvas, paintCell, schedule
 import { lassoTouchEnd, lassoTouchMove, lassoTouchStart } from './lasso'
 import {
   getActiveLayer,
+  getSourceLayer,
   notifyLayersChanged,
   resetStrokeMemory,
   updateStatisticsArr,
@@ -287,8 +288,11 @@ export function onSetTools(state: EditorState, tool: ToolId): boolean {
   let restored = false
   if (tool === 'move' && state.activeIcon !== 'move') {
     state.source_gridData = copyGrid(layer.gridData)
+    state.source_layerId = layer.id
   } else if (tool !== 'move' && state.activeIcon === 'move') {
-    layer.gridData = copyGrid(state.source_gridData)
+    // An undo in the move tool may have changed the stack: only the copy's own layer takes it.
+    const source = getSourceLayer(state)
+    if (source) source.gridData = copyGrid(state.source_gridData)
     notifyLayersChanged(state)
     restored = true
   }
