@@ -121,6 +121,9 @@ describe('pattern editor', () => {
     expect(zoomed.width).toBeCloseTo(frame.width * 3, 0)
     // the point under the fingers stayed put: the canvas grew around the frame's centre
     expect(zoomed.x + zoomed.width / 2).toBeCloseTo(mid.x, 0)
+    // the redraw after the gesture draws it three times as sharp (device pixel ratio 2)
+    const backing = () => canvas.evaluate((element: HTMLCanvasElement) => element.width)
+    await expect.poll(backing).toBe(Math.round(frame.width * 2 * 3))
 
     await touch('touchStart', [mid])
     await touch('touchMove', [{ x: mid.x + 60, y: mid.y + 30 }])
@@ -130,6 +133,7 @@ describe('pattern editor', () => {
 
     await page.locator('[data-entry=复位]').tap()
     expect(await canvas.boundingBox()).toEqual(frame)
+    expect(await backing()).toBe(frame.width * 2)
     await context.close()
   })
 

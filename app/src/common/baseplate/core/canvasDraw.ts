@@ -2,12 +2,14 @@
  * What the editor's canvases show. The main canvas ("canvas") gets a full redraw (`drawGrid`)
  * after every operation and a single-cell paint (`paintCell`) during a stroke; the 70 × 70
  * preview follows the end of touches; the hidden 500 × 500 canvas makes the snapshot picture.
- * Zoom and pan never redraw: they move the canvas element (`viewTransform`). All coordinates
- * are layout pixels; the contexts are scaled to the device pixel ratio by platform/canvas.
+ * Zoom and pan never redraw: they move the canvas element (`viewTransform`); the redraw after
+ * a zoom gives the main canvas a backing to match. All coordinates are layout pixels; the
+ * contexts are scaled to the device pixel ratio by platform/canvas.
  */
 import type { Grid } from '@brelvo/core'
 import { canvas } from '@/platform/canvas'
 import { media } from '@/platform/media'
+import { system } from '@/platform/system'
 import { getComposedGrid, type EditorState } from './editorState'
 import { drawNumberLayer, inkOf, writeNumbers } from './numberLayer'
 
@@ -17,6 +19,8 @@ export const PREVIEW_SIZE = 70
 export const SNAPSHOT_SIZE = 500
 export const THROTTLE_MS = 25
 export const MOVE_REDRAW_MS = 150
+/** The largest side of the main canvas's backing, in device pixels, however far it is zoomed. */
+export const MAX_BACKING_SIDE = 3072
 
 /** The widest text of each code at one font, so that a redraw measures each code only once. */
 const textWidths = new Map<string, number>()
@@ -166,10 +170,28 @@ function drawGridLines(state: EditorState): void {
   }
 }
 
+/**
+ * The main canvas's backing follows the zoom, so that a zoomed pattern is drawn sharp rather
+ * than stretched (up to MAX_BACKING_SIDE device pixels a side). Changing it clears the canvas,
+ * which only a full redraw may do.
+ */
+function matchZoom(state: EditorState, ctx: CanvasRenderingContext2D): void {
+  const element = ctx.canvas as HTMLCanvasElement | undefined
+  if (!element?.width || !state.baseWidth) return
+  const device = system.windowInfo().pixelRatio
+  const wanted = Math.max(
+    device,
+    Math.min(device * Math.max(1, state.scale), MAX_BACKING_SIDE / state.baseWidth),
+  )
+  if (Math.abs(deviceScale(ctx) - wanted) < 0.01) return
+  canvas.setup(element, state.baseWidth, state.baseWidth, wanted)
+}
+
 /** The full redraw of the main canvas from the composed layers. */
 export function drawGrid(state: EditorState): void {
   const { ctx, cellW, cellH } = state
   if (!ctx) return
+  matchZoom(state, ctx)
   ctx.clearRect(0, 0, state.baseWidth, state.baseWidth)
   const grid = getComposedGrid(state)
   if (state.showNumber) {
