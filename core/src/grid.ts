@@ -43,10 +43,6 @@ export function emptyCell(rowIndex: number, colIndex: number): GridCell {
   return { rowIndex, colIndex, color: '', number: '', selected: false }
 }
 
-export function isEmptyCell(cell: Pick<GridCell, 'color' | 'number'>): boolean {
-  return cell.color === '' && cell.number === ''
-}
-
 export function createEmptyGrid(rows: number, cols: number): Grid {
   const grid: Grid = new Array(rows)
   for (let r = 0; r < rows; r++) {

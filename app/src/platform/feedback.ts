@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import {
   allowMultipleToast,
-  closeToast,
   showDialog,
   showLoadingToast,
   showToast,
@@ -114,9 +113,5 @@ export const feedback = seam('feedback', {
     return new Promise((resolve) => {
       pending.sheet = { items, title, resolve }
     })
-  },
-
-  closeAll(): void {
-    closeToast(true)
   },
 })

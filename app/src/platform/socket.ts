@@ -1,4 +1,4 @@
-/** WebSocket client with the device-style callbacks the chat uses; connecting times out after 60 s. */
+/** WebSocket client with device-style callbacks (onOpen, onMessage …); connecting times out after 60 s. */
 import { seam } from './seam'
 import { NETWORK_TIMEOUT_MS } from './http'
 

@@ -1,12 +1,11 @@
 /**
- * What the app asks of the device: window size, platform name, version code and channel,
- * opening URLs, quitting, clipboard and dialling. In a browser the platform name is "web";
+ * What the app asks of the device: window size and resizes, platform name, version code and
+ * channel, opening URLs, quitting, clipboard, dialling and the app's show/hide/exit. In a browser the platform name is "web";
  * tests fake "android" or "ios" through the seam.
  */
 import { seam } from './seam'
 
 export const APP_VERSION_CODE = 111
-export const APP_VERSION_NAME = '1.1.1'
 
 export interface WindowInfo {
   windowWidth: number

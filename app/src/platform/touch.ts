@@ -1,7 +1,8 @@
 /**
  * One touch vocabulary for fingers, mouse and pen. Real touch events pass through as they are;
  * a mouse or pen pointer held down becomes a single-finger touch; the wheel and a trackpad pinch
- * (a wheel event with ctrlKey) become zoom steps around the pointer.
+ * (a wheel event with ctrlKey) become zoom steps around the pointer. `bindUndoKeys` adds the
+ * keyboard's undo and redo.
  */
 export interface TouchPoint {
   identifier: number
