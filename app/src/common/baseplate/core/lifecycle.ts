@@ -16,6 +16,7 @@ import { canvas } from '@/platform/canvas'
 import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import type { AppStore } from '@/store'
+import { AUTO_SAVE_KEY } from '@/utils/autoSave'
 import {
   cancelScheduledRedraw,
   createThrottle,
@@ -122,10 +123,10 @@ export async function autoSaveTick(state: EditorState): Promise<void> {
   }
 }
 
-/** Starts the auto-save timer from the stored `autoSaveTime` (seconds; 0 or none is off). */
+/** Starts the auto-save timer from the stored interval (seconds; 0 or none is off). */
 export function startAutoSave(state: EditorState): void {
   stopAutoSave(state)
-  const seconds = Number(storage.get('autoSaveTime'))
+  const seconds = Number(storage.get(AUTO_SAVE_KEY))
   if (!Number.isFinite(seconds) || seconds <= 0) return
   state.autoSaveTimer = setInterval(() => void autoSaveTick(state), seconds * 1000)
   feedback.toast('自动保存已开启', { icon: 'success' })
