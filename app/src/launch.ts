@@ -2,7 +2,7 @@
  * The launch sequence: privacy consent once, then the device-identifier SDK and the update check.
  * Nothing here blocks the app: failures are only logged.
  */
-import { apiHost, webHost } from './config'
+import { apiHost, privacyUrl } from './config'
 import { deviceId } from './platform/deviceId'
 import { feedback } from './platform/feedback'
 import { http } from './platform/http'
@@ -41,7 +41,7 @@ export async function runLaunchSequence(): Promise<void> {
     startDeviceIdSdk()
     await checkForUpdate()
   } else {
-    system.openURL(webHost() + '/policy.html')
+    system.openURL(privacyUrl())
   }
 }
 

@@ -4,7 +4,7 @@
  * ends in the store's `login`; every failure is a toast and falls back to the SMS sheet.
  */
 import { reactive } from 'vue'
-import { webHost } from '@/config'
+import { agreementUrl, privacyUrl } from '@/config'
 import { carrierLogin, type CarrierLoginStyle } from '@/platform/carrierLogin'
 import { feedback } from '@/platform/feedback'
 import { isEnvelope, request } from '@/utils/request'
@@ -15,9 +15,6 @@ export const CODE_BUTTON_TEXT = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
 /** "1" and ten more digits; the service checks the mainland ranges. */
 export const PHONE_RULE = /^1\d{10}$/
-
-export const agreementUrl = () => webHost() + '/agreement.html'
-export const privacyUrl = () => webHost() + '/policy.html'
 
 export function authScreenStyle(): CarrierLoginStyle {
   return {
