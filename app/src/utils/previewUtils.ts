@@ -7,8 +7,11 @@ import { media } from '@/platform/media'
 
 const DATA_IMAGE_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
 
+/** True for a base64 data URL of a picture, which the viewer cannot show without a file. */
+export const isImageDataUrl = (url: string) => DATA_IMAGE_URL.test(url)
+
 export async function previewBase64Image(picture: string, onClose?: () => void): Promise<void> {
-  if (!DATA_IMAGE_URL.test(picture)) {
+  if (!isImageDataUrl(picture)) {
     media.previewImage([picture], 0, onClose)
     return
   }

@@ -4,15 +4,14 @@
  */
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
-
-const DATA_IMAGE_URL = /^data:image\/[a-z0-9.+-]+;base64,/i
+import { isImageDataUrl } from '@/utils/previewUtils'
 
 export function previewImageCompat(url: string): void {
   if (!url || !url.trim()) {
     feedback.toast('暂无可预览的图片', { duration: 2000 })
     return
   }
-  if (!DATA_IMAGE_URL.test(url)) {
+  if (!isImageDataUrl(url)) {
     media.previewImage([url])
     return
   }
