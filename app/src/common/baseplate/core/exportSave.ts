@@ -11,7 +11,6 @@ import { request, type Envelope } from '@/utils/request'
 import { makeSnapshot } from './canvasDraw'
 import type { EditorState, SourceRecord } from './editorState'
 
-export const DRAWING_PATH = '/app/drawing'
 export const PRIVATE = 1
 
 export interface StoredLayerEntry {
@@ -122,7 +121,7 @@ export async function saveDrawing(
       GridData: JSON.stringify(grid),
       LayersData: JSON.stringify(layers),
     })
-    const answer = await request(DRAWING_PATH, plan.method, plan.body)
+    const answer = await request('/app/drawing', plan.method, plan.body)
     if (answer.code !== 200) {
       feedback.toast(answer.err || '保存失败')
       throw new Error(answer.err || '请求失败')
