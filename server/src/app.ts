@@ -10,7 +10,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { loadConfig, type Config } from './config.ts'
 import { loggerOptions } from './logging.ts'
 import configPlugin from './plugins/config.ts'
-import errors from './plugins/errors.ts'
+import errors, { answerClientError, sendFrameworkFailure } from './plugins/errors.ts'
 import dbPlugin from './plugins/db.ts'
 import auth from './plugins/auth.ts'
 import staticFiles from './plugins/static.ts'
@@ -38,6 +38,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: config.requestTimeoutMs,
     bodyLimit: 16 * 1024 * 1024,
     trustProxy: config.trustProxy,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: sendFrameworkFailure,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false },
     },

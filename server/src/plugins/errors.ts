@@ -1,8 +1,9 @@
 /**
  * Every failure becomes an envelope: schema validation → code 400 with the field named,
  * AppError → its own code, anything else → code 500 without message or stack. Unknown
- * paths stay HTTP 404, as a missing file must.
+ * paths and missing files stay HTTP 404, even when the request also had a bad body.
  */
+import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 import type { FastifyError, FastifyReply } from 'fastify'
 import { AppError, Code, fail } from '../envelope.ts'
@@ -20,6 +21,41 @@ export function sendFailure(reply: FastifyReply, code: number, msg: string): Fas
     .send(fail(code, msg))
 }
 
+/** The answer for a path that names no route and no file: HTTP 404, as a missing file must be. */
+export function sendNotFound(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .type('application/json; charset=utf-8')
+    .send(fail(Code.notFound, '页面不存在', 'not found'))
+}
+
+/** A path that cannot be decoded names no page. */
+export function sendFrameworkFailure(_error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  sendNotFound(reply)
+}
+
+/**
+ * A request the HTTP parser refuses (headers too large, garbled, too slow) never reaches a route;
+ * it still gets an envelope before the connection closes, never the framework's own text.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const failure =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? fail(Code.tooLarge, '请求头过大')
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? fail(Code.badRequest, '请求超时，请稍后再试')
+        : fail(Code.badRequest, '请求格式错误')
+  const body = JSON.stringify(failure)
+  if (socket.writable) {
+    socket.write(
+      'HTTP/1.1 200 OK\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0]
   if (!first) return '参数错误'
@@ -33,12 +69,16 @@ function describeValidation(error: FastifyError): string {
 export default fp(
   async (app) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
+      // a body sent to a path without a route is still a missing page
+      if (!request.routeOptions.url) return sendNotFound(reply)
       if (error.validation) {
         return sendFailure(reply, Code.badRequest, describeValidation(error))
       }
       if (error instanceof AppError) {
         return sendFailure(reply, error.code, error.message)
       }
+      // the file routes refuse a directory or a non-canonical path; to the client it is just missing
+      if (error.statusCode === 403 || error.statusCode === 404) return sendNotFound(reply)
       if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
         return sendFailure(reply, Code.tooLarge, '文件过大')
       }

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
+import { sendNotFound } from './errors.ts'
 
 export function isPagePath(url: string): boolean {
   const pathname = url.split('?')[0]
@@ -48,7 +49,7 @@ export default fp(
       if (request.method === 'GET' && isPagePath(request.url) && hasApp) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html', appDistDir)
       }
-      return reply.code(404).send({ code: 404, msg: '页面不存在', err: 'not found' })
+      return sendNotFound(reply)
     })
   },
   { name: 'static', dependencies: ['config'] },

@@ -24,12 +24,15 @@ import {
 const DRAWING_BODY_LIMIT = 32 * 1024 * 1024
 const MAX_TITLE = 50
 
-const Id = Type.Integer({ minimum: 1 })
+/** Record ids are 32-bit on PostgreSQL (serial); a larger one is refused before any query sees it. */
+const MAX_ID = 2_147_483_647
+const Id = Type.Integer({ minimum: 1, maximum: MAX_ID })
 const Flag = Type.Union([Type.Literal(1), Type.Literal(2)])
 
 const ListQuery = Type.Object({
   types: Type.Integer({ minimum: 1, maximum: 6 }),
-  offset: Type.Integer({ minimum: 0, default: 0 }),
+  // the databases' own integers are 64-bit; past the safe range an offset is no longer a number
+  offset: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 6 }),
   title: Type.Optional(Type.String({ maxLength: 50 })),
   merchant: Type.Optional(Type.String({ maxLength: 64 })),
@@ -90,8 +93,10 @@ const UpdateBody = Type.Object({
 })
 
 function positiveId(value: unknown): number | undefined {
+  // Number() would read [1] and true as 1
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined
   const id = Number(value)
-  return value !== '' && value !== null && Number.isInteger(id) && id > 0 ? id : undefined
+  return value !== '' && value !== null && Number.isInteger(id) && id > 0 && id <= MAX_ID ? id : undefined
 }
 
 const drawings: FastifyPluginAsyncTypebox = async (app) => {

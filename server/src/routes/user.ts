@@ -3,6 +3,7 @@
  * from the app), avatar upload, signing out the current token, and deleting the account.
  */
 import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { checkNickName } from '@brelvo/core'
@@ -13,6 +14,24 @@ import { revokeToken } from '../services/tokens.ts'
 import { deleteAccount, findUser } from '../services/users.ts'
 
 export const SIGNATURE_MAX_LENGTH = 50
+
+/**
+ * The upload's `file` part and its bytes. A form cut short or without its boundary fails inside
+ * the form parser with a bare error; that is the sender's fault, answered as such.
+ */
+async function readUpload(request: FastifyRequest) {
+  let file: MultipartFile | undefined
+  let bytes: Buffer
+  try {
+    file = await request.file()
+    bytes = file && file.fieldname === 'file' ? await file.toBuffer() : Buffer.alloc(0)
+  } catch (error) {
+    if ((error as { statusCode?: number }).statusCode) throw error
+    throw new AppError(Code.badRequest, '上传内容不完整，请重新选择图片')
+  }
+  if (!file || file.fieldname !== 'file') throw new AppError(Code.badRequest, '请选择头像图片')
+  return { file, bytes }
+}
 
 const user: FastifyPluginAsyncTypebox = async (app) => {
   const { dataDir, serverSecret } = app.config
@@ -70,9 +89,8 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/app/user/avatar', { config: uploadLimit }, async (request) => {
     const userId = currentUserId(request)
-    const file = await request.file()
-    if (!file || file.fieldname !== 'file') throw new AppError(Code.badRequest, '请选择头像图片')
-    const bytes = await file.toBuffer()
+    if (!request.isMultipart()) throw new AppError(Code.badRequest, '请选择头像图片')
+    const { file, bytes } = await readUpload(request)
     if (file.file.truncated || bytes.length > AVATAR_MAX_BYTES) throw new AppError(Code.tooLarge, '文件过大')
     const path = await storeAvatar(dataDir, userId, bytes)
     return ok({ path })
