@@ -119,6 +119,33 @@ describe('requests that reached the service internals', () => {
     expectFailure(await send('GET', url, { token: who && owner.token }), 400, /offset/)
   })
 
+  // the validator reads these texts as Infinity and used to let them past the field's bounds
+  it.each([
+    ['/drawing?types=1e400', 'types'],
+    ['/drawing?types=1&limit=1e400', 'limit'],
+    ['/drawing?types=1&offset=1e400', 'offset'],
+    ['/drawing/querybyid?drawingID=Infinity', 'drawingID'],
+    ['/app/drawing/querybyid?drawingID=-1e400', 'drawingID'],
+  ])('refuses the endless number in %s', async (url, field) => {
+    expectFailure(await send('GET', url, { token: owner.token }), 400, new RegExp(field))
+  })
+
+  // PostgreSQL text cannot hold a NUL; both databases refuse it alike, before any query
+  it.each([
+    ['GET', '/drawing?types=1&title=%00', undefined, 'title'],
+    ['GET', '/drawing?types=1&merchant=a%00', undefined, 'merchant'],
+    ['PUT', '/app/user', { Signature: 'a\u0000b' }, 'Signature'],
+    ['POST', '/app/drawing', { Merchant: 'M\u0000' }, 'Merchant'],
+    ['POST', '/app/drawing', { OriginalAuthor: '\u0000' }, 'OriginalAuthor'],
+    ['PUT', '/app/drawing', { Title: 'T\u0000' }, 'Title'],
+  ])('refuses a NUL character: %s %s %j', async (method, url, data, field) => {
+    const full =
+      url === '/app/drawing' ? (method === 'POST' ? drawing(data) : { ID: privateId, ...data }) : data
+    const answer =
+      method === 'GET' ? await send(method, url) : await send(method, url, json(owner.token, full))
+    expectFailure(answer, 400, new RegExp(field))
+  })
+
   it.each([
     ['without a boundary', 'multipart/form-data', 'abc'],
     ['with a boundary that never comes', 'multipart/form-data; boundary=zzz', 'garbage'],

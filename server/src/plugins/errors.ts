@@ -66,8 +66,22 @@ function describeValidation(error: FastifyError): string {
   return field ? `参数错误：${field}` : '参数错误'
 }
 
+/**
+ * The validator turns a query text such as "1e400" into Infinity and then skips the bounds of
+ * the field; such a number is refused here, after validation, with the same message.
+ */
+function rejectEndlessNumbers(query: unknown): void {
+  if (!query || typeof query !== 'object') return
+  for (const [field, value] of Object.entries(query)) {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new AppError(Code.badRequest, `参数错误：${field}`)
+    }
+  }
+}
+
 export default fp(
   async (app) => {
+    app.addHook('preHandler', async (request) => rejectEndlessNumbers(request.query))
     app.setErrorHandler((error: FastifyError, request, reply) => {
       // a body sent to a path without a route is still a missing page
       if (!request.routeOptions.url) return sendNotFound(reply)

@@ -7,6 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { now } from '../db/connection.ts'
 import { AppError, Code, envelopeOf, ok } from '../envelope.ts'
+import { Text } from '../fields.ts'
 import { currentUserId } from '../plugins/auth.ts'
 import { checkGridData, checkLayersData, checkSnapshot } from '../services/drawingData.ts'
 import {
@@ -34,10 +35,10 @@ const ListQuery = Type.Object({
   // the databases' own integers are 64-bit; past the safe range an offset is no longer a number
   offset: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 }),
   limit: Type.Integer({ minimum: 1, maximum: 50, default: 6 }),
-  title: Type.Optional(Type.String({ maxLength: 50 })),
-  merchant: Type.Optional(Type.String({ maxLength: 64 })),
+  title: Type.Optional(Text({ maxLength: 50 })),
+  merchant: Type.Optional(Text({ maxLength: 64 })),
   // the viewer is the token's user; a userId the client sends is accepted and not trusted
-  userId: Type.Optional(Type.String({ maxLength: 20 })),
+  userId: Type.Optional(Text({ maxLength: 20 })),
 })
 
 const ListItem = Type.Object({
@@ -70,7 +71,7 @@ const RecordAnswer = envelopeOf({ data: Type.Optional(FullRecord) })
 
 const Pattern = {
   Base64Data: Type.String(),
-  Merchant: Type.String({ minLength: 1, maxLength: 64 }),
+  Merchant: Text({ minLength: 1, maxLength: 64 }),
   GridData: Type.String(),
   LayersData: Type.String(),
 }
@@ -79,7 +80,7 @@ const CreateBody = Type.Object({
   ...Pattern,
   LayersData: Type.Optional(Pattern.LayersData),
   OriginalAuthorId: Type.Optional(Type.Unknown()),
-  OriginalAuthor: Type.Optional(Type.String({ maxLength: 64 })),
+  OriginalAuthor: Type.Optional(Text({ maxLength: 64 })),
 })
 
 const UpdateBody = Type.Object({
@@ -89,7 +90,7 @@ const UpdateBody = Type.Object({
   GridData: Type.Optional(Pattern.GridData),
   LayersData: Type.Optional(Pattern.LayersData),
   State: Type.Optional(Flag),
-  Title: Type.Optional(Type.String({ maxLength: MAX_TITLE })),
+  Title: Type.Optional(Text({ maxLength: MAX_TITLE })),
 })
 
 function positiveId(value: unknown): number | undefined {

@@ -9,6 +9,7 @@ import { Type } from 'typebox'
 import { checkNickName } from '@brelvo/core'
 import { currentUserId } from '../plugins/auth.ts'
 import { AppError, Code, ok } from '../envelope.ts'
+import { Text } from '../fields.ts'
 import { AVATAR_MAX_BYTES, isStoredAvatar, removeAvatars, storeAvatar } from '../services/avatars.ts'
 import { revokeToken } from '../services/tokens.ts'
 import { deleteAccount, findUser } from '../services/users.ts'
@@ -42,9 +43,9 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          NickName: Type.Optional(Type.String({ maxLength: 200 })),
+          NickName: Type.Optional(Text({ maxLength: 200 })),
           Avatar: Type.Optional(Type.String({ maxLength: 300 })),
-          Signature: Type.Optional(Type.String({ maxLength: 1000 })),
+          Signature: Type.Optional(Text({ maxLength: 1000 })),
         }),
       },
     },
