@@ -78,6 +78,21 @@ function takeSnapshot(state: EditorState, snapshot: StackSnapshot): void {
 }
 
 /** The stack with a copy of the active layer (and its grid), for edits that undo by snapshot. */
+/** Records the stack change as the open action's one patch, applies it, redraws and commits. */
+function commitStackChange(state: EditorState, before: StackSnapshot, after: StackSnapshot): void {
+  recordLayersPatch(state, before, after)
+  takeSnapshot(state, after)
+  showEditAndCommit(state)
+}
+
+function showEditAndCommit(state: EditorState): void {
+  notifyLayersChanged(state)
+  drawGrid(state)
+  drawPreviewCanvas(state)
+  updateStatisticsArr(state)
+  commitAction(state)
+}
+
 function stackWithActiveCopy(state: EditorState): { layers: Layer[]; active: Layer } | undefined {
   const current = getActiveLayer(state)
   if (!current) return undefined
@@ -188,13 +203,7 @@ export function dropSelection(state: EditorState): void {
       lassoBoundingBox: boundsOf(moved) ?? null,
     }
   }
-  recordLayersPatch(state, before, after)
-  takeSnapshot(state, after)
-  notifyLayersChanged(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  updateStatisticsArr(state)
-  commitAction(state)
+  commitStackChange(state, before, after)
 }
 
 function isInsideBox(state: EditorState, x: number, y: number): boolean {
@@ -313,11 +322,7 @@ export function onLassoPaste(state: EditorState): void {
   state.layers = copied.layers
   state.lassoSelectedCells = pasted
   state.lassoBoundingBox = boundsOf(pasted)
-  notifyLayersChanged(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  updateStatisticsArr(state)
-  commitAction(state)
+  showEditAndCommit(state)
 }
 
 /** "新建": the selection duplicated into a new layer "选区图层" directly above the active layer. */
@@ -358,12 +363,6 @@ export function onLassoNew(state: EditorState): void {
     lassoSelectedCells: selection,
     lassoBoundingBox: before.lassoBoundingBox,
   }
-  recordLayersPatch(state, before, after)
-  takeSnapshot(state, after)
-  notifyLayersChanged(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  updateStatisticsArr(state)
-  commitAction(state)
+  commitStackChange(state, before, after)
   feedback.toast('已新建到图层', { icon: 'success' })
 }
