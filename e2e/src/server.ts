@@ -46,7 +46,9 @@ async function waitForHealth(origin: string, child: ChildProcess, log: () => str
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!fs.existsSync(path.join(repoRoot, 'app', 'dist', 'index.html'))) {
+  // APP_DIST_DIR lets a test run use a build of its own beside the default one
+  const distDir = process.env.APP_DIST_DIR ?? path.join(repoRoot, 'app', 'dist')
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('the app is not built: run "npm run build" first')
   }
   const port = await freePort()

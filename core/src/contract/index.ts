@@ -1,0 +1,11 @@
+/**
+ * The one description of the wire between app and service: answer codes, named flags, shared
+ * limits, the stored-pattern parser, and per endpoint family its schemas and endpoint table.
+ * A new area starts with its family module here.
+ */
+export * from './codes.ts'
+export * from './flags.ts'
+export * from './limits.ts'
+export * from './pattern.ts'
+export * from './schema.ts'
+export * from './drawings.ts'
