@@ -1,6 +1,12 @@
 import type { Generated } from 'kysely'
 
-/** A person who signed in at least once. `Price` is the cumulative paid amount, changed only by the service. */
+/** What a signed-in account may do beyond its own records; `operator` works the service desk. */
+export type UserRole = 'user' | 'operator'
+
+/**
+ * A person who signed in at least once. `Price` is the cumulative paid amount and `Role` what the
+ * account may do; both are changed only by the service.
+ */
 export interface UsersTable {
   ID: Generated<number>
   Phone: string | null
@@ -9,6 +15,7 @@ export interface UsersTable {
   Signature: string
   OpenId: string
   Price: Generated<number>
+  Role: Generated<UserRole>
   CreatedAt: string
 }
 
