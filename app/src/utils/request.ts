@@ -4,6 +4,7 @@
  * Rejection values tell the three failures apart by shape: the envelope (a failure code), the raw
  * answer with `statusCode` (an HTTP failure) or a NetworkError (no answer).
  */
+import { AnswerCode, isSuccessCode } from '@brelvo/core/contract'
 import { apiHost } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { http, type HttpAnswer } from '@/platform/http'
@@ -21,7 +22,7 @@ export interface Envelope<T = unknown> {
   [key: string]: unknown
 }
 
-export const NOT_SIGNED_IN = 499
+export const NOT_SIGNED_IN = AnswerCode.notSignedIn
 const PROFILE_TAB = '/pages/profile/profile'
 
 export async function request<T = unknown>(
@@ -57,7 +58,7 @@ export async function request<T = unknown>(
     setTimeout(() => void nav.switchTab(PROFILE_TAB), 800)
     throw envelope
   }
-  if (code !== undefined && code !== null && code !== 0 && code !== 200) {
+  if (!isSuccessCode(code)) {
     feedback.toast(envelope.msg || '请求失败')
     throw envelope
   }
