@@ -13,8 +13,11 @@ import {
   type Grid,
   type Layer,
 } from '@brelvo/core'
+import { toRef } from 'vue'
+import { ListType } from '@brelvo/core/contract'
+import { drawingsApi } from '@/api/drawings'
+import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { feedback } from '@/platform/feedback'
-import { request } from '@/utils/request'
 import { drawGrid, drawPreviewCanvas } from './canvasDraw'
 import {
   initCellSize,
@@ -26,25 +29,34 @@ import {
 import { beginAction, commitAction, recordLayersPatch } from './history'
 
 export const HISTORY_PAGE_SIZE = 8
-const OWN_RECORDS = 6
 /** The service stores at most this many layers; a bigger stack could never be saved. */
 export const MAX_SAVED_LAYERS = 64
 
+/** One paged list per open editor, kept in its `historys` and `offset` (the page number). */
+const historyLists = new WeakMap<EditorState, { merchant: string; list: PagedList<Record<string, unknown>> }>()
+
+function historyList(state: EditorState, merchant: string): PagedList<Record<string, unknown>> {
+  const known = historyLists.get(state)
+  if (known && known.merchant === merchant) return known.list
+  const list = usePagedList<Record<string, unknown>>({
+    pageSize: HISTORY_PAGE_SIZE,
+    items: toRef(state, 'historys'),
+    page: toRef(state, 'offset'),
+    fetchPage: (page) => drawingsApi.list({ types: ListType.own, merchant, ...page }),
+  })
+  historyLists.set(state, { merchant, list })
+  return list
+}
+
 /**
  * Loads a page of the user's records of `merchant`; `refresh` starts again at page 1 and replaces
- * the list, otherwise the page is appended. A failed call keeps what the list had.
+ * the list, otherwise the next page is appended (nothing once the list holds them all). A failed
+ * call keeps what the list had.
  */
 export async function setHistorys(state: EditorState, merchant: string, refresh: boolean): Promise<void> {
-  if (refresh) state.offset = 1
+  const list = historyList(state, merchant)
   try {
-    const answer = await request<Record<string, unknown>[]>('/app/drawing', 'GET', {
-      types: OWN_RECORDS,
-      merchant,
-      offset: (state.offset - 1) * HISTORY_PAGE_SIZE,
-      limit: HISTORY_PAGE_SIZE,
-    })
-    const page = Array.isArray(answer.data) ? answer.data : []
-    state.historys = refresh ? page : [...state.historys, ...page]
+    await (refresh ? list.refresh() : list.loadMore())
   } catch (error) {
     console.error('加载历史记录失败:', error)
     feedback.toast('加载历史记录失败')
@@ -53,14 +65,13 @@ export async function setHistorys(state: EditorState, merchant: string, refresh:
 
 /** The list scrolled to its end: the next page. */
 export function scrolltolower(state: EditorState, merchant: string): Promise<void> {
-  state.offset += 1
   return setHistorys(state, merchant, false)
 }
 
 /** A tapped card: its full record becomes the choice; a failure keeps the earlier one. */
 export async function selectHistory(state: EditorState, id: unknown): Promise<void> {
   try {
-    const answer = await request<Record<string, unknown>>('/app/drawing/querybyid', 'GET', { drawingID: id })
+    const answer = await drawingsApi.byId({ drawingID: Number(id) })
     if (!answer.data || typeof answer.data !== 'object') throw new Error('no record in the answer')
     state.selectedHis = answer.data
   } catch (error) {
