@@ -13,6 +13,7 @@ import configPlugin from './plugins/config.ts'
 import errors, { answerClientError, sendFrameworkFailure } from './plugins/errors.ts'
 import dbPlugin from './plugins/db.ts'
 import auth from './plugins/auth.ts'
+import services from './plugins/services.ts'
 import staticFiles from './plugins/static.ts'
 import health from './routes/health.ts'
 import signIn from './routes/auth.ts'
@@ -61,6 +62,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(configPlugin, { config })
   await app.register(errors)
   await app.register(dbPlugin)
+  await app.register(services)
   await app.register(rateLimit, { global: false })
   await app.register(auth)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import { Limits } from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -186,6 +187,7 @@ describe('access', () => {
 })
 
 describe('validation', () => {
+  const SIDE = Limits.gridMaxSide
   const layer = (gridData: unknown) => ({ id: 'x', name: 'x', visible: true, locked: false, gridData })
   const ragged = grid(3, 3)
   ragged[1].pop()
@@ -195,12 +197,16 @@ describe('validation', () => {
     ['GridData that is not JSON', { GridData: '[[{"rowIndex":0' }, 400],
     ['GridData that is not an array of rows', { GridData: JSON.stringify({ rows: 2 }) }, 400],
     ['an empty GridData', { GridData: '[]' }, 400],
-    ['GridData with more than 512 rows', { GridData: JSON.stringify(grid(513, 1)) }, 400],
-    ['GridData with more than 512 columns', { GridData: JSON.stringify(grid(1, 513)) }, 400],
+    ['GridData with a row past the side limit', { GridData: JSON.stringify(grid(SIDE + 1, 1)) }, 400],
+    ['GridData with a column past the side limit', { GridData: JSON.stringify(grid(1, SIDE + 1)) }, 400],
     ['rows of different lengths', { GridData: JSON.stringify(ragged) }, 400],
     ['a cell colour that is not hex', { GridData: JSON.stringify(grid(2, 2, 'red')) }, 400],
     ['a cell without coordinates', { GridData: JSON.stringify([[{ color: '', number: '' }]]) }, 400],
-    ['more than 64 layers', { LayersData: JSON.stringify(Array.from({ length: 65 }, () => layer([]))) }, 400],
+    [
+      'a layer past the saved-layer limit',
+      { LayersData: JSON.stringify(Array.from({ length: Limits.layersMaxSaved + 1 }, () => layer([]))) },
+      400,
+    ],
     ['a layer with a broken grid', { LayersData: JSON.stringify([layer([[1, 2]])]) }, 400],
     ['a snapshot that is not a data URL', { Base64Data: 'https://example.com/x.jpg' }, 400],
     ['a snapshot that is a GIF', { Base64Data: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' }, 400],
@@ -222,9 +228,10 @@ describe('validation', () => {
     expect((await list(token, 6)).count).toBe(0)
   })
 
-  it('accepts an empty snapshot and a 512 × 512 grid', async () => {
+  it('accepts an empty snapshot, a grid of the largest side and the most layers a save may hold', async () => {
     const { token } = await signIn(service)
-    await create(token, { Base64Data: '', GridData: JSON.stringify(grid(512, 512)), LayersData: '[]' })
+    const LayersData = JSON.stringify(Array.from({ length: Limits.layersMaxSaved }, () => layer(grid(2, 2))))
+    await create(token, { Base64Data: '', GridData: JSON.stringify(grid(SIDE, SIDE)), LayersData })
     expect((await list(token, 6)).count).toBe(1)
   })
 

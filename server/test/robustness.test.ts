@@ -6,6 +6,7 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import { Limits } from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -409,7 +410,7 @@ describe('drawing pattern texts', () => {
     ['a cell without fields', '[[{}]]'],
     ['a row index as text', JSON.stringify([[cell({ rowIndex: '0' })]])],
     ['a negative index', JSON.stringify([[cell({ colIndex: -1 })]])],
-    ['an index past the largest grid', JSON.stringify([[cell({ rowIndex: 512 })]])],
+    ['an index past the largest grid', JSON.stringify([[cell({ rowIndex: Limits.gridMaxSide })]])],
     ['a null colour', JSON.stringify([[cell({ color: null })]])],
     ['a colour that is no colour', JSON.stringify([[cell({ color: 'red' })]])],
     ['a numeric colour code', JSON.stringify([[cell({ number: 5 })]])],
@@ -427,7 +428,10 @@ describe('drawing pattern texts', () => {
     ['a grid that is a number', '[{"id":"a","gridData":5}]'],
     ['a grid that is a text', '[{"id":"a","gridData":"[[]]"}]'],
     ['a grid with a null cell', '[{"id":"a","gridData":[[null]]}]'],
-    ['65 layers', JSON.stringify(Array.from({ length: 65 }, (_, id) => ({ id })))],
+    [
+      'a layer past the limit',
+      JSON.stringify(Array.from({ length: Limits.layersMaxSaved + 1 }, (_, id) => ({ id }))),
+    ],
   ]
 
   it.each(grids)('refuses GridData that is %s, on create and on update', async (_case, GridData) => {

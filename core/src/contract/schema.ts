@@ -17,7 +17,7 @@ export function Text(options: TStringOptions = {}) {
 export const Id = Type.Integer({ minimum: 1, maximum: Limits.maxId })
 
 /** The answer envelope around `extra` keys; `code`, `msg` and `err` as the codes table says. */
-export function envelopeOf<T extends Record<string, TSchema>>(extra: T = {} as T) {
+export function envelopeOf<T extends Record<string, TSchema> = Record<never, TSchema>>(extra: T = {} as T) {
   return Type.Object({
     code: Type.Number(),
     msg: Type.Optional(Type.String()),

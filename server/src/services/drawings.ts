@@ -1,16 +1,22 @@
 /**
- * The drawing queries: the six lists, one record, the owner check, the counts and the atomic
- * like/favourite toggle. Routes (routes/drawings.ts) check input and access and call these.
+ * The drawing queries: the six lists, one record, the owner check, the counts, and create, update,
+ * delete and lock. Routes (routes/drawings.ts) bring the pattern texts to their stored form
+ * (services/drawingData.ts) and call these; the like/favourite toggle is in drawingReactions.ts.
  */
 import { sql, type Expression, type SqlBool } from 'kysely'
+import {
+  DrawingLock,
+  DrawingState,
+  isPersonalList,
+  ListType,
+  type DrawingLockValue,
+} from '@brelvo/core/contract'
 import type { Db, DialectName, Tx } from '../db/connection.ts'
-import { now, transaction } from '../db/connection.ts'
-import type { ReactionKind } from '../db/tables/drawingReactions.ts'
+import { now } from '../db/connection.ts'
+import type { DrawingsTable } from '../db/tables/drawings.ts'
 import { AppError, Code } from '../envelope.ts'
-import { onAccountDeleted } from './users.ts'
 
-export const SHARED = 2
-export const PRIVATE = 1
+const SHARED = DrawingState.shared
 
 /** One unit of rank is a tenfold of reactions, or three days of age. */
 const RANK_SECONDS_PER_UNIT = 3 * 24 * 3600
@@ -51,7 +57,7 @@ export interface ListOptions {
   limit: number
   title?: string
   merchant?: string
-  /** The signed-in user, needed by types 4 to 6. */
+  /** The signed-in user, needed by the personal lists. */
   viewer?: number
 }
 
@@ -61,7 +67,7 @@ function escapeLike(text: string): string {
 
 function baseQuery(db: Db, dialect: DialectName, options: ListOptions) {
   const { types, viewer, title, merchant } = options
-  if (types >= 4 && viewer === undefined) throw new AppError(Code.notSignedIn, '请登录')
+  if (isPersonalList(types) && viewer === undefined) throw new AppError(Code.notSignedIn, '请登录')
   // the viewer's favourite of each row (none when signed out): type 4 lists and orders by it
   let query = db
     .selectFrom('drawings as d')
@@ -72,15 +78,16 @@ function baseQuery(db: Db, dialect: DialectName, options: ListOptions) {
         .on('r.UserID', '=', viewer ?? 0)
         .on('r.Kind', '=', 'favorite'),
     )
-  if (types <= 3) query = query.where('d.State', '=', SHARED)
-  if (types === 4) {
+  if (!isPersonalList(types)) query = query.where('d.State', '=', SHARED)
+  if (types === ListType.favourites) {
     query = query
       .where('r.ID', 'is not', null)
       // a favourite that its owner later made private is no longer anybody else's to see
       .where((eb) => eb.or([eb('d.State', '=', SHARED), eb('d.UserID', '=', viewer!)]))
   }
-  if (types === 5) query = query.where('d.UserID', '=', viewer!).where('d.State', '=', SHARED)
-  if (types === 6) query = query.where('d.UserID', '=', viewer!)
+  if (types === ListType.ownShared)
+    query = query.where('d.UserID', '=', viewer!).where('d.State', '=', SHARED)
+  if (types === ListType.own) query = query.where('d.UserID', '=', viewer!)
   if (merchant) query = query.where('d.Merchant', '=', merchant)
   const search = title?.trim()
   if (search) {
@@ -97,13 +104,13 @@ export async function listDrawings(db: Db, dialect: DialectName, options: ListOp
   const base = baseQuery(db, dialect, options)
   let page = base.select(listColumns)
   switch (options.types) {
-    case 1:
+    case ListType.recommended:
       page = page.orderBy('d.Rank', 'desc')
       break
-    case 3:
+    case ListType.hottest:
       page = page.orderBy((eb) => eb('d.Likes', '+', eb.ref('d.Favorites')), 'desc')
       break
-    case 4:
+    case ListType.favourites:
       page = page.orderBy('r.ID', 'desc')
       break
   }
@@ -125,6 +132,15 @@ export async function findDrawing(db: Db, id: number) {
     .where('d.ID', '=', id)
     .executeTakeFirst()
   return row && { ...row, UserNickName: row.UserNickName ?? '', Name: row.Title }
+}
+
+/** The owner sees every record of theirs; anybody else sees shared records only. */
+export async function readableDrawing(db: Db, id: number, viewer: number | undefined) {
+  const record = await findDrawing(db, id)
+  if (!record) throw new AppError(Code.notFound, '作图记录不存在')
+  if (record.UserID !== viewer && record.State !== SHARED)
+    throw new AppError(Code.forbidden, '该作图记录未分享')
+  return record
 }
 
 /** The record for a change by `userId`: refused unless it exists and is theirs. */
@@ -153,80 +169,95 @@ export async function countsOf(db: Db, userId: number) {
   return { total: Number(row.total), likes: Number(row.likes ?? 0), favorites: Number(row.favorites ?? 0) }
 }
 
+/** A new drawing as the route checked it: the pattern texts already in their stored form. */
+export interface NewDrawing {
+  GridData: string
+  LayersData: string
+  Base64Data: string
+  Merchant: string
+  /** The first author of a copy's chain as the client names it; checked against the users. */
+  originalAuthorId?: number
+  originalAuthorName?: string
+}
+
 /**
- * Toggles `userId`'s like or favourite. The first statement writes the drawing's row, which makes
- * every other toggle of the same drawing wait for this transaction (PostgreSQL row lock, SQLite
- * write lock); the id list and the counter are then rebuilt from the reaction rows, so concurrent
- * taps of different users all count and one user's double tap cancels out.
+ * Stores a private, unlocked drawing of `userId` and answers its id. A copy names the first author
+ * of its chain; that author must be a real user, and the name shown is theirs as the service knows it.
  */
-export function toggleReaction(db: Db, drawingId: number, userId: number, kind: ReactionKind) {
-  return transaction(db, async (tx) => {
-    const locked = await tx
-      .updateTable('drawings')
-      .set((eb) => ({ Likes: eb.ref('Likes') }))
-      .where('ID', '=', drawingId)
-      .where((eb) => eb.or([eb('State', '=', SHARED), eb('UserID', '=', userId)]))
-      .executeTakeFirst()
-    if (Number(locked.numUpdatedRows) === 0) throw new AppError(Code.notFound, '作图记录不存在或未分享')
-
-    const existing = await tx
-      .deleteFrom('drawing_reactions')
-      .where('DrawingID', '=', drawingId)
-      .where('UserID', '=', userId)
-      .where('Kind', '=', kind)
-      .executeTakeFirst()
-    const active = Number(existing.numDeletedRows) === 0
-    if (active) {
-      await tx
-        .insertInto('drawing_reactions')
-        .values({ DrawingID: drawingId, UserID: userId, Kind: kind, CreatedAt: now() })
-        .execute()
-    }
-
-    const counts = await rebuildReactionCounts(tx, drawingId)
-    return { ...counts, active }
-  })
-}
-
-/** Rewrites a drawing's id lists, counters and rank from its reaction rows. */
-async function rebuildReactionCounts(tx: Tx, drawingId: number) {
-  const reactions = await tx
-    .selectFrom('drawing_reactions')
-    .select(['UserID', 'Kind'])
-    .where('DrawingID', '=', drawingId)
-    .orderBy('ID')
-    .execute()
-  const likeIds = reactions.filter((r) => r.Kind === 'like').map((r) => r.UserID)
-  const favoriteIds = reactions.filter((r) => r.Kind === 'favorite').map((r) => r.UserID)
-  const { CreatedAt } = await tx
-    .selectFrom('drawings')
-    .select('CreatedAt')
-    .where('ID', '=', drawingId)
+export async function createDrawing(db: Db, userId: number, drawing: NewDrawing): Promise<number> {
+  const user = await db
+    .selectFrom('users')
+    .select(['NickName', 'Avatar'])
+    .where('ID', '=', userId)
     .executeTakeFirstOrThrow()
-  const counts = {
-    Like_IDs: JSON.stringify(likeIds),
-    Favorite_IDs: JSON.stringify(favoriteIds),
-    Likes: likeIds.length,
-    Favorites: favoriteIds.length,
+  let originalId = drawing.originalAuthorId ?? userId
+  let originalName = user.NickName
+  if (originalId !== userId) {
+    const author = await db
+      .selectFrom('users')
+      .select('NickName')
+      .where('ID', '=', originalId)
+      .executeTakeFirst()
+    if (author) originalName = author.NickName || drawing.originalAuthorName || ''
+    else originalId = userId
   }
-  await tx
-    .updateTable('drawings')
-    .set({ ...counts, Rank: rankOf(counts.Likes, counts.Favorites, CreatedAt) })
-    .where('ID', '=', drawingId)
-    .execute()
-  return counts
+
+  const createdAt = now()
+  const inserted = await db
+    .insertInto('drawings')
+    .values({
+      UserID: userId,
+      Title: '',
+      State: DrawingState.private,
+      IsLock: DrawingLock.unlocked,
+      Base64Data: drawing.Base64Data,
+      Merchant: drawing.Merchant,
+      GridData: drawing.GridData,
+      LayersData: drawing.LayersData,
+      NickName: user.NickName,
+      Avatar: user.Avatar,
+      Like_IDs: '[]',
+      Favorite_IDs: '[]',
+      Likes: 0,
+      Favorites: 0,
+      OriginalAuthorId: originalId,
+      OriginalAuthor: originalName,
+      Rank: rankOf(0, 0, createdAt),
+      CreatedAt: createdAt,
+      UpdatedAt: createdAt,
+    })
+    .returning('ID')
+    .executeTakeFirstOrThrow()
+  return inserted.ID
 }
 
-// A deleted account's likes and favourites leave other people's drawings with it, counters included.
-onAccountDeleted(async (tx, userId) => {
-  const reacted = await tx
-    .selectFrom('drawing_reactions')
-    .innerJoin('drawings', 'drawings.ID', 'drawing_reactions.DrawingID')
-    .select('drawing_reactions.DrawingID')
-    .distinct()
-    .where('drawing_reactions.UserID', '=', userId)
-    .where('drawings.UserID', '!=', userId)
+/** What an owner may change on a drawing; everything else is the service's own. */
+export type DrawingChanges = Partial<
+  Pick<DrawingsTable, 'GridData' | 'LayersData' | 'Base64Data' | 'Merchant' | 'State' | 'Title' | 'IsLock'>
+>
+
+/** Writes `changes` to a drawing of `userId`; refused unless the drawing exists and is theirs. */
+export async function updateDrawing(
+  db: Db,
+  userId: number,
+  id: number,
+  changes: DrawingChanges,
+): Promise<void> {
+  await ownDrawing(db, id, userId)
+  await db
+    .updateTable('drawings')
+    .set({ ...changes, UpdatedAt: now() })
+    .where('ID', '=', id)
+    .where('UserID', '=', userId)
     .execute()
-  await tx.deleteFrom('drawing_reactions').where('UserID', '=', userId).execute()
-  for (const { DrawingID } of reacted) await rebuildReactionCounts(tx, DrawingID)
-})
+}
+
+export function setDrawingLock(db: Db, userId: number, id: number, isLock: DrawingLockValue): Promise<void> {
+  return updateDrawing(db, userId, id, { IsLock: isLock })
+}
+
+/** Deletes a drawing of `userId`; its reactions go with it (the foreign key cascades). */
+export async function deleteDrawing(db: Db, userId: number, id: number): Promise<void> {
+  await ownDrawing(db, id, userId)
+  await db.deleteFrom('drawings').where('ID', '=', id).where('UserID', '=', userId).execute()
+}

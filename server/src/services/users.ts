@@ -4,10 +4,11 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
-import type { Db, Tx } from '../db/connection.ts'
+import type { Db } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import type { UsersTable } from '../db/tables/users.ts'
 import { AppError, Code } from '../envelope.ts'
+import { accountCleanups } from './accountCleanup.ts'
 import { issueToken, revokeAllTokens } from './tokens.ts'
 
 export interface UserRecord {
@@ -71,18 +72,10 @@ export async function signInPhone(
   return { token, user }
 }
 
-export type AccountCleanup = (tx: Tx, userId: number) => Promise<void>
-
-const accountCleanups: AccountCleanup[] = []
-
 /**
- * Other tables holding a user's personal data register here what to delete when the account
- * goes; everything runs in the one transaction that deletes the user.
+ * Deletes the user and everything of theirs in one transaction: the clean-up list first (other
+ * tables' rows that do not cascade), then codes, tokens and the user row.
  */
-export function onAccountDeleted(cleanup: AccountCleanup): void {
-  accountCleanups.push(cleanup)
-}
-
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const user = await tx.selectFrom('users').select(['Phone']).where('ID', '=', userId).executeTakeFirst()

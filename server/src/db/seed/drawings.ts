@@ -5,7 +5,9 @@
  */
 import { now, type Db } from '../connection.ts'
 import { gridSnapshot } from '../../services/patternPicture.ts'
-import { rankOf, SHARED, toggleReaction } from '../../services/drawings.ts'
+import { DrawingState } from '@brelvo/core/contract'
+import { rankOf } from '../../services/drawings.ts'
+import { toggleReaction } from '../../services/drawingReactions.ts'
 import { boardOf, patterns } from './patterns.ts'
 import { DEMO_MAKER, roleColours } from './palette.ts'
 
@@ -87,7 +89,7 @@ export async function seedDrawings(db: Db): Promise<void> {
       .values({
         UserID: authorId,
         Title: pattern.title,
-        State: SHARED,
+        State: DrawingState.shared,
         IsLock: index % 3 === 2 ? 1 : 2,
         Base64Data: await gridSnapshot(grid),
         Merchant: DEMO_MAKER,
