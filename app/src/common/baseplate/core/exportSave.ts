@@ -5,13 +5,17 @@
  * floating menu and the auto-save timer (baseplate.vue, lifecycle.ts) call this through extensions.
  */
 import { composeLayers, createEmptyGrid, withoutSelected, type Grid, type StoredCell } from '@brelvo/core'
+import {
+  AnswerCode,
+  DrawingState,
+  type DrawingCreateBody,
+  type DrawingUpdateBody,
+} from '@brelvo/core/contract'
+import { drawingsApi } from '@/api/drawings'
 import { feedback } from '@/platform/feedback'
 import { useAppStore, type UserInfo } from '@/store'
-import { request, type Envelope } from '@/utils/request'
 import { makeSnapshot } from './canvasDraw'
 import type { EditorState, SourceRecord } from './editorState'
-
-export const PRIVATE = 1
 
 export interface StoredLayerEntry {
   id: string
@@ -82,7 +86,7 @@ export function planSave(
     }
   }
   const full = {
-    State: PRIVATE,
+    State: DrawingState.private,
     ...pattern,
     NickName: user.NickName,
     Avatar: user.Avatar,
@@ -102,6 +106,14 @@ export function planSave(
   return { method: 'POST', body: { ...full, OriginalAuthorId: user.ID, OriginalAuthor: user.NickName } }
 }
 
+/** The plan's call; its body also carries the author and card fields that a save lists. */
+const send = (plan: SavePlan) =>
+  plan.method === 'PUT'
+    ? drawingsApi.update(plan.body as DrawingUpdateBody)
+    : drawingsApi.create(plan.body as DrawingCreateBody)
+
+export type SaveAnswer = Awaited<ReturnType<typeof send>> & { id?: number }
+
 /**
  * Saves the drawing and answers the service's envelope. A create's `id` makes the editor's
  * `sourceData` that record, so every later save updates it. Rejects, after its toast, on failure.
@@ -109,7 +121,7 @@ export function planSave(
 export async function saveDrawing(
   state: EditorState,
   user: SaveUser = useAppStore().userInfo,
-): Promise<Envelope> {
+): Promise<SaveAnswer> {
   try {
     const grid = stored(composeLayers(state.layers, state.initRows, state.initCols))
     const layers = storedLayers(state)
@@ -121,8 +133,8 @@ export async function saveDrawing(
       GridData: JSON.stringify(grid),
       LayersData: JSON.stringify(layers),
     })
-    const answer = await request('/app/drawing', plan.method, plan.body)
-    if (answer.code !== 200) {
+    const answer: SaveAnswer = await send(plan)
+    if (answer.code !== AnswerCode.ok) {
       feedback.toast(answer.err || '保存失败')
       throw new Error(answer.err || '请求失败')
     }
