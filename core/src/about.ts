@@ -1,13 +1,5 @@
 /**
  * The company details of the about screen: settings of the service, answered by GET /about. The
- * pictures are paths on the API host; an empty `website` means the service's own demo site.
+ * shape is the contract's (contract/site.ts), where the endpoint is described.
  */
-export interface AboutInfo {
-  companyName: string
-  introduction: string
-  logo: string
-  servicePhone: string
-  serviceHours: string
-  downloadCode: string
-  website: string
-}
+export type { AboutInfo } from './contract/site.ts'

@@ -1,11 +1,15 @@
 /**
  * The one description of the wire between app and service: answer codes, named flags, shared
- * limits, the stored-pattern parser, and per endpoint family its schemas and endpoint table.
- * A new area starts with its family module here.
+ * limits, the stored-pattern parser, and per endpoint family its schemas and endpoint table
+ * (all.ts lists every table). A new area starts with its family module here.
  */
 export * from './codes.ts'
 export * from './flags.ts'
 export * from './limits.ts'
 export * from './pattern.ts'
 export * from './schema.ts'
+export * from './auth.ts'
+export * from './user.ts'
 export * from './drawings.ts'
+export * from './site.ts'
+export * from './all.ts'

@@ -1,0 +1,37 @@
+/**
+ * Every endpoint table by family, and the same as one flat list, for what walks them all: the
+ * typed clients and the route matrix test. A new family adds its table here.
+ */
+import type { Endpoint } from './schema.ts'
+import { signInEndpoints } from './auth.ts'
+import { drawingEndpoints } from './drawings.ts'
+import { aboutEndpoints, bannerEndpoints, healthEndpoints } from './site.ts'
+import { userEndpoints } from './user.ts'
+
+export const allEndpoints = {
+  signIn: signInEndpoints,
+  user: userEndpoints,
+  drawings: drawingEndpoints,
+  banners: bannerEndpoints,
+  about: aboutEndpoints,
+  health: healthEndpoints,
+} as const
+
+export type EndpointFamily = keyof typeof allEndpoints
+
+export interface NamedEndpoint {
+  family: EndpointFamily
+  name: string
+  entry: Endpoint
+}
+
+/** Each endpoint once, with its family and its name in the family's table. */
+export function endpointList(): NamedEndpoint[] {
+  return Object.entries(allEndpoints).flatMap(([family, table]) =>
+    Object.entries(table).map(([name, entry]: [string, Endpoint]) => ({
+      family: family as EndpointFamily,
+      name,
+      entry,
+    })),
+  )
+}
