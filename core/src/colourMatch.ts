@@ -1,0 +1,277 @@
+/**
+ * The perceptual colour match shared by the bead-board recognition and the colour code conversion:
+ * sRGB → linear light → CIELAB (D65), and CIEDE2000 against a maker's colours, whose Lab values are
+ * prepared once per colour list. The editor's photo import keeps its own four-channel match
+ * (palette.ts); special beads are told apart by `isSpecialCode` there too.
+ */
+import { parseHex } from './colour.ts'
+import { isSpecialCode, type PaletteColour } from './palette.ts'
+
+/** A colour in CIELAB: L* 0–100, a* and b* roughly −128–127. */
+export interface Lab {
+  L: number
+  a: number
+  b: number
+}
+
+/**
+ * Special beads (pearl, glitter, glow, translucent …) are offered only when no ordinary colour is
+ * within this CIEDE2000 difference of the target: about the difference that reads as "another
+ * colour" at a glance rather than "the same colour, a little off".
+ */
+export const SPECIAL_FALLBACK_DELTA_E = 6
+
+/** One sRGB channel, 0–255, in linear light (0–1). */
+export function srgbToLinear(channel: number): number {
+  const c = channel / 255
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+
+/** One linear-light channel (0–1) back to sRGB 0–255, rounded and clamped. */
+export function linearToSrgb(value: number): number {
+  const v = value <= 0 ? 0 : value >= 1 ? 1 : value
+  const c = v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055
+  return Math.round(c * 255)
+}
+
+// D65 white of the sRGB primaries.
+const XN = 0.95047
+const YN = 1
+const ZN = 1.08883
+const EPSILON = 216 / 24389
+const KAPPA = 24389 / 27
+
+const labF = (t: number) => (t > EPSILON ? Math.cbrt(t) : (KAPPA * t + 16) / 116)
+
+/** CIELAB of a linear-light sRGB colour (channels 0–1; values above 1 are allowed). */
+export function linearRgbToLab(r: number, g: number, b: number): Lab {
+  const x = (0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / XN
+  const y = (0.2126729 * r + 0.7151522 * g + 0.072175 * b) / YN
+  const z = (0.0193339 * r + 0.119192 * g + 0.9503041 * b) / ZN
+  const fx = labF(x)
+  const fy = labF(y)
+  const fz = labF(z)
+  return { L: 116 * fy - 16, a: 500 * (fx - fy), b: 200 * (fy - fz) }
+}
+
+/** CIELAB of a hex colour (#RRGGBB, alpha ignored); undefined when the text does not parse. */
+export function hexToLab(color: string): Lab | undefined {
+  const rgb = parseHex(color)
+  if (!rgb) return undefined
+  return linearRgbToLab(srgbToLinear(rgb.r), srgbToLinear(rgb.g), srgbToLinear(rgb.b))
+}
+
+const DEG = Math.PI / 180
+const POW25_7 = 25 ** 7
+const pow7 = (v: number) => {
+  const v2 = v * v
+  return v2 * v2 * v2 * v
+}
+
+/** The CIEDE2000 colour difference of two Lab colours (kL = kC = kH = 1). */
+export function ciede2000(x: Lab, y: Lab): number {
+  const c1 = Math.sqrt(x.a * x.a + x.b * x.b)
+  const c2 = Math.sqrt(y.a * y.a + y.b * y.b)
+  const cMean7 = pow7((c1 + c2) / 2)
+  const g = 0.5 * (1 - Math.sqrt(cMean7 / (cMean7 + POW25_7)))
+  const a1 = (1 + g) * x.a
+  const a2 = (1 + g) * y.a
+  const cp1 = Math.sqrt(a1 * a1 + x.b * x.b)
+  const cp2 = Math.sqrt(a2 * a2 + y.b * y.b)
+  // Hue angles in degrees 0–360; a neutral colour has no hue and counts as 0.
+  let h1 = cp1 === 0 ? 0 : Math.atan2(x.b, a1) / DEG
+  if (h1 < 0) h1 += 360
+  let h2 = cp2 === 0 ? 0 : Math.atan2(y.b, a2) / DEG
+  if (h2 < 0) h2 += 360
+
+  const dL = y.L - x.L
+  const dC = cp2 - cp1
+  let dh = 0
+  if (cp1 * cp2 !== 0) {
+    dh = h2 - h1
+    if (dh > 180) dh -= 360
+    else if (dh < -180) dh += 360
+  }
+  const dH = 2 * Math.sqrt(cp1 * cp2) * Math.sin((dh / 2) * DEG)
+
+  const lMean = (x.L + y.L) / 2
+  const cpMean = (cp1 + cp2) / 2
+  let hMean = h1 + h2
+  if (cp1 * cp2 !== 0) {
+    if (Math.abs(h1 - h2) <= 180) hMean /= 2
+    else hMean = h1 + h2 < 360 ? (hMean + 360) / 2 : (hMean - 360) / 2
+  }
+  const t =
+    1 -
+    0.17 * Math.cos((hMean - 30) * DEG) +
+    0.24 * Math.cos(2 * hMean * DEG) +
+    0.32 * Math.cos((3 * hMean + 6) * DEG) -
+    0.2 * Math.cos((4 * hMean - 63) * DEG)
+  const dTheta = 30 * Math.exp(-(((hMean - 275) / 25) ** 2))
+  const cpMean7 = pow7(cpMean)
+  const rc = 2 * Math.sqrt(cpMean7 / (cpMean7 + POW25_7))
+  const l50 = (lMean - 50) ** 2
+  const sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50)
+  const sc = 1 + 0.045 * cpMean
+  const sh = 1 + 0.015 * cpMean * t
+  const rt = -Math.sin(2 * dTheta * DEG) * rc
+  const tl = dL / sl
+  const tc = dC / sc
+  const th = dH / sh
+  return Math.sqrt(tl * tl + tc * tc + th * th + rt * tc * th)
+}
+
+export interface ColourMatch {
+  colour: PaletteColour
+  /** CIEDE2000 between the target and the answered colour. */
+  deltaE: number
+}
+
+interface Candidate {
+  colour: PaletteColour
+  lab: Lab
+}
+
+/** Candidates with their Lab values side by side, for the quick pass. */
+interface CandidateSet {
+  list: Candidate[]
+  L: Float64Array
+  a: Float64Array
+  b: Float64Array
+  chroma: Float64Array
+}
+
+function candidateSet(list: Candidate[]): CandidateSet {
+  const set = {
+    list,
+    L: new Float64Array(list.length),
+    a: new Float64Array(list.length),
+    b: new Float64Array(list.length),
+    chroma: new Float64Array(list.length),
+  }
+  list.forEach(({ lab }, i) => {
+    set.L[i] = lab.L
+    set.a[i] = lab.a
+    set.b[i] = lab.b
+    set.chroma[i] = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
+  })
+  return set
+}
+
+/**
+ * How many colours, nearest by a quick difference, get the full CIEDE2000. The quick difference
+ * weighs lightness, chroma and hue as CIEDE2000 does, without its hue function and blue rotation,
+ * and agrees with it on the nearest colours; far from every colour the two part ways, so an answer
+ * beyond `SHORTLIST_TRUSTED` is checked by a full scan.
+ */
+const SHORTLIST = 10
+const SHORTLIST_TRUSTED = 5
+const picked = new Int32Array(SHORTLIST)
+const quick = new Float64Array(SHORTLIST)
+
+function closestByScan(set: CandidateSet, lab: Lab): ColourMatch | undefined {
+  let best = -1
+  let bestDelta = Infinity
+  for (let i = 0; i < set.list.length; i++) {
+    const delta = ciede2000(lab, set.list[i].lab)
+    if (delta < bestDelta) {
+      best = i
+      bestDelta = delta
+    }
+  }
+  return best < 0 ? undefined : { colour: set.list[best].colour, deltaE: bestDelta }
+}
+
+function closest(set: CandidateSet, lab: Lab): ColourMatch | undefined {
+  const count = set.list.length
+  if (count <= SHORTLIST) return closestByScan(set, lab)
+  const chroma = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
+  const l50 = (lab.L - 50) ** 2
+  const sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50)
+  picked.fill(-1)
+  quick.fill(Infinity)
+  for (let i = 0; i < count; i++) {
+    const dL = (lab.L - set.L[i]) / sl
+    let d = dL * dL
+    const worst = quick[SHORTLIST - 1]
+    if (d >= worst) continue
+    const da = lab.a - set.a[i]
+    const db = lab.b - set.b[i]
+    const dC = chroma - set.chroma[i]
+    const meanC = (chroma + set.chroma[i]) / 2
+    const sc = 1 + 0.045 * meanC
+    const sh = 1 + 0.015 * meanC
+    const dH2 = da * da + db * db - dC * dC
+    d += (dC * dC) / (sc * sc) + (dH2 > 0 ? dH2 / (sh * sh) : 0)
+    if (d >= worst) continue
+    let at = SHORTLIST - 1
+    while (at > 0 && quick[at - 1] > d) {
+      quick[at] = quick[at - 1]
+      picked[at] = picked[at - 1]
+      at--
+    }
+    quick[at] = d
+    picked[at] = i
+  }
+  // CIEDE2000 decides among the shortlist; list order breaks a tie, as in the full scan.
+  let best = -1
+  let bestDelta = Infinity
+  for (const index of picked) {
+    if (index < 0) continue
+    const delta = ciede2000(lab, set.list[index].lab)
+    if (delta < bestDelta || (delta === bestDelta && index < best)) {
+      best = index
+      bestDelta = delta
+    }
+  }
+  if (bestDelta > SHORTLIST_TRUSTED) return closestByScan(set, lab)
+  return { colour: set.list[best].colour, deltaE: bestDelta }
+}
+
+export interface ColourMatcher {
+  /**
+   * The maker's colour closest to `lab` by CIEDE2000. Ordinary colours first; a special bead only
+   * when it is closer and no ordinary colour lies within `SPECIAL_FALLBACK_DELTA_E`. The entry listed
+   * first wins a tie. Undefined when the list holds no colour.
+   */
+  match(lab: Lab): ColourMatch | undefined
+  /** `match` for a hex colour; undefined also when the text does not parse. */
+  matchHex(color: string): ColourMatch | undefined
+}
+
+const prepared = new WeakMap<readonly PaletteColour[], ColourMatcher>()
+
+/**
+ * The matcher over one colour list, built once per list (kept while the list lives). Placeholder
+ * entries ("-") and colours that do not parse are never answered.
+ */
+export function colourMatcher(list: readonly PaletteColour[]): ColourMatcher {
+  const known = prepared.get(list)
+  if (known) return known
+  const ordinaryList: Candidate[] = []
+  const specialList: Candidate[] = []
+  for (const colour of list) {
+    const lab = colour.number === '-' ? undefined : hexToLab(colour.color)
+    if (!lab) continue
+    const candidate = { colour: { color: colour.color, number: colour.number }, lab }
+    ;(isSpecialCode(colour.number) ? specialList : ordinaryList).push(candidate)
+  }
+  const ordinary = candidateSet(ordinaryList)
+  const special = candidateSet(specialList)
+  const match = (lab: Lab): ColourMatch | undefined => {
+    const plain = closest(ordinary, lab)
+    if (plain && plain.deltaE <= SPECIAL_FALLBACK_DELTA_E) return plain
+    const fallback = closest(special, lab)
+    if (!plain) return fallback
+    return fallback && fallback.deltaE < plain.deltaE ? fallback : plain
+  }
+  const matcher: ColourMatcher = {
+    match,
+    matchHex(color) {
+      const lab = hexToLab(color)
+      return lab && match(lab)
+    },
+  }
+  prepared.set(list, matcher)
+  return matcher
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import {
+  ciede2000,
+  colourMatcher,
+  hexToLab,
+  linearToSrgb,
+  SPECIAL_FALLBACK_DELTA_E,
+  srgbToLinear,
+  type Lab,
+  type PaletteColour,
+} from '../src/index.ts'
+
+const lab = (L: number, a: number, b: number): Lab => ({ L, a, b })
+
+// Pairs from the published CIEDE2000 test data (Sharma, Wu and Dalal, 2005): the hue wrap-around
+// near a* = 0, the mean-hue branch, the rotation term in the blue region and near-neutral darks.
+const referencePairs: [Lab, Lab, number][] = [
+  [lab(50, 2.6772, -79.7751), lab(50, 0, -82.7485), 2.0425],
+  [lab(50, 2.8361, -74.02), lab(50, 0, -82.7485), 3.4412],
+  [lab(50, 0, 0), lab(50, -1, 2), 2.3669],
+  [lab(50, 2.49, -0.001), lab(50, -2.49, 0.0009), 7.1792],
+  [lab(50, 2.49, -0.001), lab(50, -2.49, 0.0011), 7.2195],
+  [lab(50, -0.001, 2.49), lab(50, 0.0009, -2.49), 4.8045],
+  [lab(50, 2.5, 0), lab(73, 25, -18), 27.1492],
+  [lab(50, 2.5, 0), lab(56, -27, -3), 31.903],
+  [lab(50, 2.5, 0), lab(50, 3.1736, 0.5854), 1],
+  [lab(60.2574, -34.0099, 36.2677), lab(60.4626, -34.1751, 39.4387), 1.2644],
+  [lab(22.7233, 20.0904, -46.694), lab(23.0331, 14.973, -42.5619), 2.0373],
+  [lab(90.8027, -2.0831, 1.441), lab(91.1528, -1.6435, 0.0447), 1.4441],
+  [lab(2.0776, 0.0795, -1.135), lab(0.9033, -0.0636, -0.5514), 0.9082],
+]
+
+describe('CIEDE2000 and CIELAB', () => {
+  it.each(referencePairs)('%o against %o is %f', (x, y, expected) => {
+    expect(ciede2000(x, y)).toBeCloseTo(expected, 4)
+    expect(ciede2000(y, x)).toBeCloseTo(expected, 4)
+  })
+
+  it('converts sRGB to Lab under D65 and linear light both ways', () => {
+    const red = hexToLab('#FF0000')!
+    expect([red.L, red.a, red.b].map((v) => +v.toFixed(2))).toEqual([53.24, 80.09, 67.2])
+    const white = hexToLab('#ffffff')!
+    expect([white.L, white.a, white.b].map((v) => +v.toFixed(3) + 0)).toEqual([100, 0, 0])
+    expect(hexToLab('nope')).toBeUndefined()
+    for (const channel of [0, 1, 10, 11, 128, 254, 255]) expect(linearToSrgb(srgbToLinear(channel))).toBe(channel)
+  })
+})
+
+describe('colour matcher', () => {
+  const list: PaletteColour[] = [
+    { color: '#FF0000', number: 'A1' },
+    { color: '#FF0000', number: 'A2' },
+    { color: '#0000FF', number: 'B1' },
+    { color: '#FFFF00', number: 'P1' },
+    { color: '#00FF00', number: 'ZG2' },
+    { color: '#777777', number: '-' },
+  ]
+
+  it('answers the closest colour with its difference; the entry listed first wins a tie', () => {
+    expect(colourMatcher(list).matchHex('#FF0000')).toEqual({ colour: list[0], deltaE: 0 })
+    const near = colourMatcher(list).matchHex('#EE1010')!
+    expect(near.colour.number).toBe('A1')
+    expect(near.deltaE).toBeCloseTo(ciede2000(hexToLab('#EE1010')!, hexToLab('#FF0000')!), 10)
+  })
+
+  it('offers a special bead only when no ordinary colour is close', () => {
+    // #FA0505 is close to red, so the exact pearl red P9 stays unused.
+    const withPearl = [...list, { color: '#FA0505', number: 'P9' }]
+    const red = colourMatcher(withPearl).matchHex('#FA0505')!
+    expect(red.colour.number).toBe('A1')
+    expect(red.deltaE).toBeLessThanOrEqual(SPECIAL_FALLBACK_DELTA_E)
+    // Yellow and green are far from red and blue: the special beads answer.
+    expect(colourMatcher(list).matchHex('#FFFF00')?.colour.number).toBe('P1')
+    expect(colourMatcher(list).matchHex('#10F010')?.colour.number).toBe('ZG2')
+    // A far colour without a closer special bead keeps the ordinary answer.
+    expect(colourMatcher(list.slice(0, 3)).matchHex('#00FF00')?.colour.number).toMatch(/^[AB]/)
+  })
+
+  it('answers what a full CIEDE2000 scan answers, near the colours and far from them', () => {
+    let seed = 20261223
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    const hex = () => '#' + Array.from({ length: 3 }, () => Math.floor(random() * 256).toString(16).padStart(2, '0')).join('')
+    const palette: PaletteColour[] = Array.from({ length: 300 }, (_, i) => ({ color: hex(), number: `C${i}` }))
+    const labs = palette.map((colour) => hexToLab(colour.color)!)
+    const matcher = colourMatcher(palette)
+    for (let k = 0; k < 3000; k++) {
+      const base = labs[k % labs.length]
+      const spread = k % 3 === 0 ? 30 : 5
+      const target = lab(
+        base.L + (random() - 0.5) * spread,
+        base.a + (random() - 0.5) * spread,
+        base.b + (random() - 0.5) * spread,
+      )
+      const full = Math.min(...labs.map((other) => ciede2000(target, other)))
+      expect(matcher.match(target)!.deltaE).toBe(full)
+    }
+  })
+
+  it('never answers a placeholder, and nothing from an empty list', () => {
+    expect(colourMatcher([{ color: '#777777', number: '-' }]).matchHex('#777777')).toBeUndefined()
+    expect(colourMatcher([]).matchHex('#777777')).toBeUndefined()
+    expect(colourMatcher([{ color: '#777777', number: 'P1' }]).matchHex('#000000')?.colour.number).toBe('P1')
+  })
+})
