@@ -14,6 +14,8 @@ import errors, { answerClientError, sendFrameworkFailure } from './plugins/error
 import dbPlugin from './plugins/db.ts'
 import auth from './plugins/auth.ts'
 import services from './plugins/services.ts'
+import blobs from './plugins/blobs.ts'
+import bus from './plugins/bus.ts'
 import staticFiles from './plugins/static.ts'
 import health from './routes/health.ts'
 import signIn from './routes/auth.ts'
@@ -62,6 +64,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(configPlugin, { config })
   await app.register(errors)
   await app.register(dbPlugin)
+  await app.register(blobs)
+  await app.register(bus)
   await app.register(services)
   await app.register(rateLimit, { global: false })
   await app.register(auth)

@@ -8,6 +8,7 @@ import path from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import { sendNotFound } from './errors.ts'
+import { localBlobRoot } from './blobs.ts'
 
 export function isPagePath(url: string): boolean {
   const pathname = url.split('?')[0]
@@ -17,7 +18,8 @@ export function isPagePath(url: string): boolean {
 export default fp(
   async (app) => {
     const { appDistDir, staticDir, dataDir } = app.config
-    const uploadsDir = path.join(dataDir, 'uploads')
+    // the local blob store's files; a bucket serves its own
+    const uploadsDir = localBlobRoot(dataDir)
     fs.mkdirSync(uploadsDir, { recursive: true })
     const hasApp = fs.existsSync(path.join(appDistDir, 'index.html'))
 

@@ -35,7 +35,7 @@ async function readUpload(request: FastifyRequest) {
 }
 
 const user: FastifyPluginAsyncTypebox = async (app) => {
-  const { dataDir, serverSecret } = app.config
+  const { serverSecret } = app.config
 
   // The app sends the whole record back; everything but these three fields is ignored.
   app.put(
@@ -60,7 +60,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
         changes.NickName = checked.value
       }
       if (Avatar !== undefined && Avatar !== current.Avatar) {
-        if (Avatar !== '' && !(await isStoredAvatar(dataDir, userId, Avatar))) {
+        if (Avatar !== '' && !(await isStoredAvatar(app.blobs, userId, Avatar))) {
           throw new AppError(Code.badRequest, '头像无效，请重新上传')
         }
         changes.Avatar = Avatar
@@ -93,7 +93,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     if (!request.isMultipart()) throw new AppError(Code.badRequest, '请选择头像图片')
     const { file, bytes } = await readUpload(request)
     if (file.file.truncated || bytes.length > AVATAR_MAX_BYTES) throw new AppError(Code.tooLarge, '文件过大')
-    const path = await storeAvatar(dataDir, userId, bytes)
+    const path = await storeAvatar(app.blobs, userId, bytes)
     return ok({ path })
   })
 
@@ -110,7 +110,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const userId = currentUserId(request)
       if (request.body.ID !== userId) throw new AppError(Code.forbidden, '只能注销自己的账户')
       await deleteAccount(app.db, userId)
-      await removeAvatars(dataDir, userId)
+      await removeAvatars(app.blobs, userId)
       return ok()
     },
   )

@@ -1,13 +1,13 @@
 /**
  * Avatar pictures: checked by their content (sharp reads only real images), re-encoded as a JPEG of
- * at most 512 × 512 without metadata, stored under uploads/avatar/<user id>/ with a random name.
- * The stored path is what the profile update accepts as `Avatar`.
+ * at most 512 × 512 without metadata, stored in the blob store (plugins/blobs.ts) under
+ * avatar/<user id>/ with a random name. The address it answers is what the profile update accepts
+ * as `Avatar`.
  */
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { AppError, Code } from '../envelope.ts'
+import type { BlobStore } from '../plugins/blobs.ts'
 
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff', 'bmp'])
 const AVATAR_SIZE = 512
@@ -15,11 +15,10 @@ export const AVATAR_MAX_BYTES = 10 * 1024 * 1024
 /** Refuses decompression bombs: a small file that unpacks into a huge bitmap. */
 const MAX_INPUT_PIXELS = 40_000_000
 
-export function avatarDir(dataDir: string, userId: number): string {
-  return path.join(dataDir, 'uploads', 'avatar', String(userId))
-}
+const folderOf = (userId: number) => `avatar/${userId}/`
+const STORED_NAME = /^avatar\/(\d+)\/[0-9a-f]{32}\.jpg$/
 
-export async function storeAvatar(dataDir: string, userId: number, input: Buffer): Promise<string> {
+export async function storeAvatar(blobs: BlobStore, userId: number, input: Buffer): Promise<string> {
   let output: Buffer
   try {
     const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
@@ -34,24 +33,17 @@ export async function storeAvatar(dataDir: string, userId: number, input: Buffer
   } catch {
     throw new AppError(Code.unsupported, '请上传图片文件')
   }
-  const name = `${randomBytes(16).toString('hex')}.jpg`
-  const dir = avatarDir(dataDir, userId)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), output)
-  return `uploads/avatar/${userId}/${name}`
+  return blobs.put(`${folderOf(userId)}${randomBytes(16).toString('hex')}.jpg`, output, 'image/jpeg')
 }
 
-/** True when `avatarPath` names a file stored by storeAvatar for this user. */
-export async function isStoredAvatar(dataDir: string, userId: number, avatarPath: string): Promise<boolean> {
-  const match = /^uploads\/avatar\/(\d+)\/([0-9a-f]{32}\.jpg)$/.exec(avatarPath)
-  if (!match || Number(match[1]) !== userId) return false
-  try {
-    return (await fs.stat(path.join(avatarDir(dataDir, userId), match[2]))).isFile()
-  } catch {
-    return false
-  }
+/** True when `address` names a picture stored by storeAvatar for this user. */
+export async function isStoredAvatar(blobs: BlobStore, userId: number, address: string): Promise<boolean> {
+  const key = blobs.keyOf(address)
+  const match = key ? STORED_NAME.exec(key) : null
+  if (!key || !match || Number(match[1]) !== userId) return false
+  return blobs.exists(key)
 }
 
-export async function removeAvatars(dataDir: string, userId: number): Promise<void> {
-  await fs.rm(avatarDir(dataDir, userId), { recursive: true, force: true })
+export async function removeAvatars(blobs: BlobStore, userId: number): Promise<void> {
+  await blobs.deletePrefix(folderOf(userId))
 }
