@@ -42,7 +42,8 @@ describe('CIEDE2000 and CIELAB', () => {
     const white = hexToLab('#ffffff')!
     expect([white.L, white.a, white.b].map((v) => +v.toFixed(3) + 0)).toEqual([100, 0, 0])
     expect(hexToLab('nope')).toBeUndefined()
-    for (const channel of [0, 1, 10, 11, 128, 254, 255]) expect(linearToSrgb(srgbToLinear(channel))).toBe(channel)
+    for (const channel of [0, 1, 10, 11, 128, 254, 255])
+      expect(linearToSrgb(srgbToLinear(channel))).toBe(channel)
   })
 })
 
@@ -79,8 +80,17 @@ describe('colour matcher', () => {
   it('answers what a full CIEDE2000 scan answers, near the colours and far from them', () => {
     let seed = 20261223
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-    const hex = () => '#' + Array.from({ length: 3 }, () => Math.floor(random() * 256).toString(16).padStart(2, '0')).join('')
-    const palette: PaletteColour[] = Array.from({ length: 300 }, (_, i) => ({ color: hex(), number: `C${i}` }))
+    const hex = () =>
+      '#' +
+      Array.from({ length: 3 }, () =>
+        Math.floor(random() * 256)
+          .toString(16)
+          .padStart(2, '0'),
+      ).join('')
+    const palette: PaletteColour[] = Array.from({ length: 300 }, (_, i) => ({
+      color: hex(),
+      number: `C${i}`,
+    }))
     const labs = palette.map((colour) => hexToLab(colour.color)!)
     const matcher = colourMatcher(palette)
     for (let k = 0; k < 3000; k++) {
