@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore, type AppStore } from '@/store'
+import { useAppStore, useHandover, type AppStore } from '@/store'
+import type { handoverSeed } from '@/store/handover'
 import { overrideSeam } from '@/platform/seam'
-import type { storage } from '@/platform/storage'
+import { storage, type storageArea } from '@/platform/storage'
 
 function restart() {
   setActivePinia(createPinia())
@@ -97,16 +98,8 @@ describe('AppStore', () => {
       'logout',
       (s: AppStore) => s.logout(),
       [
-        ...[
-          'token',
-          'userInfo',
-          'isLogin',
-          'openId',
-          'chatData',
-          'historyData',
-          'grid_data',
-          'statistics_arr',
-        ].map((k) => `set ${k}`),
+        // the hand-over values are cleared in memory: they are never written to storage
+        ...['token', 'userInfo', 'isLogin', 'openId', 'chatData'].map((k) => `set ${k}`),
         ...[
           'openId',
           'chatData',
@@ -127,6 +120,7 @@ describe('AppStore', () => {
         writes.push(`set ${key}`)
         if (value === undefined) localStorage.removeItem(key)
         else localStorage.setItem(key, JSON.stringify(value))
+        return true
       },
       remove: (key: string) => {
         writes.push(`remove ${key}`)
@@ -142,5 +136,94 @@ describe('AppStore', () => {
     store.IsLogin()
     expect(store.isLogin).toBe(true)
     expect(stored('isLogin')).toBe(true)
+  })
+})
+
+describe('the hand-over between screens', () => {
+  /** Every key written to storage, through the storage area under the JSON layer. */
+  function watchWrites() {
+    const written: string[] = []
+    overrideSeam<typeof storageArea>('storageArea', {
+      setItem: (key: string, text: string) => {
+        written.push(key)
+        localStorage.setItem(key, text)
+      },
+    })
+    return written
+  }
+
+  it('keeps grids in memory only: nothing is written, and a restart finds nothing', () => {
+    const written = watchWrites()
+    const store = restart()
+    const grid = Array.from({ length: 256 }, () => Array.from({ length: 256 }, () => ({ color: '#FFFFFF' })))
+    store.setGridData(grid)
+    store.setStatisticsArr([{ color: '#FFFFFF', number: 'A1', count: 65536 }])
+    store.setOriginalAuthor({ id: 7, name: '豆豆' })
+    store.setHistoryData({ Merchant: 'MARD', GridData: JSON.stringify(grid) })
+    expect(written).toEqual([])
+    expect(store.grid_data).toBe(grid)
+    expect(store.historyData).toMatchObject({ Merchant: 'MARD' })
+
+    const next = restart()
+    expect([next.grid_data, next.statistics_arr, next.original_author, next.historyData]).toEqual([[], [], {}, {}])
+  })
+
+  it('is used up by the screen that takes it; a new put replaces it', () => {
+    const store = restart()
+    const handover = useHandover()
+    store.setHistoryData({ Merchant: 'MARD', GridData: '[[]]' })
+    expect(handover.take('historyData')).toEqual({ Merchant: 'MARD', GridData: '[[]]' })
+    expect(handover.take('historyData')).toBeUndefined()
+    expect(store.historyData).toEqual({})
+
+    handover.put('grid_data', [1])
+    handover.put('grid_data', [2])
+    expect(handover.peek('grid_data')).toEqual([2])
+    expect(store.grid_data).toEqual([2])
+    // the editor's end clears what it was handed
+    store.setHistoryData({ GridData: '[]' })
+    store.setHistoryData(null)
+    expect(handover.take('historyData')).toBeNull()
+  })
+
+  it('starts with what the seam seeds, as a browser test opens a screen mid-journey', () => {
+    overrideSeam<typeof handoverSeed>('handover', { seed: () => ({ grid_data: [[{ color: '#000000' }]] }) })
+    const handover = (restart(), useHandover())
+    expect(handover.take('grid_data')).toEqual([[{ color: '#000000' }]])
+  })
+})
+
+describe('a storage write the browser refuses', () => {
+  /** A storage area of `quota` characters in all, refusing as a browser does when it is full. */
+  function smallStorage(quota: number) {
+    const toasts: string[] = []
+    overrideSeam('feedback', { toast: (text: string) => void toasts.push(text) })
+    overrideSeam<typeof storageArea>('storageArea', {
+      setItem: (key: string, text: string) => {
+        const others = Object.keys(localStorage)
+          .filter((k) => k !== key)
+          .reduce((sum, k) => sum + k.length + (localStorage.getItem(k) ?? '').length, 0)
+        if (others + key.length + text.length > quota) throw new DOMException('full', 'QuotaExceededError')
+        localStorage.setItem(key, text)
+      },
+    })
+    return toasts
+  }
+
+  it('tells the user, keeps the app running, and leaves no older value behind', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const toasts = smallStorage(200)
+    const store = restart()
+    store.setUserInfo({ ID: 1, NickName: 'short' })
+    expect(stored('userInfo')).toEqual({ ID: 1, NickName: 'short' })
+    expect(toasts).toEqual([])
+
+    expect(() => store.setUserInfo({ ID: 1, Signature: 'x'.repeat(500) })).not.toThrow()
+    expect(toasts).toEqual(['存储空间不足，部分数据未能保存'])
+    expect(stored('userInfo')).toBeNull()
+    // memory holds the new value for the rest of this run
+    expect(store.userInfo).toMatchObject({ Signature: 'x'.repeat(500) })
+    expect(storage.set('token', 't')).toBe(true)
+    vi.mocked(console.warn).mockRestore()
   })
 })

@@ -39,6 +39,11 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Script run before the app starts, e.g. to fake platform functions through window.__brelvoSeams. */
   initScript?: string
+  /**
+   * Values in the app's in-memory hand-over between screens when it first starts (`grid_data`,
+   * `historyData` …), as the screen before would have left them; a reload starts without them.
+   */
+  handover?: Record<string, unknown>
   viewport?: { width: number; height: number }
 }
 
@@ -65,6 +70,16 @@ export async function openPhone(
     }, options.storage)
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript })
+  if (options.handover) {
+    // after initScript, which may set window.__brelvoSeams afresh
+    await context.addInitScript((entries) => {
+      if (window.top !== window) return
+      if (sessionStorage.getItem('__handedOver')) return
+      sessionStorage.setItem('__handedOver', '1')
+      const seams = ((window as { __brelvoSeams?: Record<string, unknown> }).__brelvoSeams ??= {})
+      seams.handover = { seed: () => entries }
+    }, options.handover)
+  }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   return { context, page }

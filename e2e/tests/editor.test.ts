@@ -180,7 +180,8 @@ describe('pattern editor', () => {
       colours.map((color, c) => ({ color, number: color ? 'A1' : '', colIndex: c }))
     const grid = [row(['#FF0000', '', '', '']), row(['', '', '', '#0000FF']), row(['', '', '', ''])]
     const { context, page } = await openPhone(live.browser, live.server.origin, {
-      storage: { policyAgreed: true, historyData: { Merchant: 'MARD', GridData: JSON.stringify(grid) } },
+      storage: { policyAgreed: true },
+      handover: { historyData: { Merchant: 'MARD', GridData: JSON.stringify(grid) } },
       initScript: EXPOSE,
     })
     await page.goto('/pages/drawImg/drawImg?edit=1')

@@ -5,6 +5,8 @@ import { openPhone } from '../src/browser.ts'
 import { signedInStorage, signIn, type SignedInUser } from '../src/signIn.ts'
 
 const live = useLiveApp()
+/** Makes the app's in-memory hand-over readable as window.__brelvo_handover. */
+const EXPOSE_HANDOVER = `window.__brelvoSeams = { debug: { expose(name, handle) { window['__brelvo_' + name] = handle } } }`
 let author: SignedInUser
 let viewer: SignedInUser
 let sharedId: number
@@ -71,8 +73,8 @@ beforeAll(async () => {
 /** The sheet screen opened from the store's hand-over, as the editor's "导出" leaves it. */
 async function openHandedOver(grid: ReturnType<typeof pattern>, user: SignedInUser, authorId = user.user.ID) {
   const { context, page } = await openPhone(live.browser, live.server.origin, {
-    storage: {
-      ...signedInStorage(user),
+    storage: signedInStorage(user),
+    handover: {
       grid_data: grid,
       statistics_arr: statisticsOf(grid),
       original_author: { id: authorId, name: 'someone' },
@@ -386,13 +388,16 @@ describe('watermarks and the shared link', () => {
   })
 
   it('gives another user only the download button, marking the image with the author’s name', async () => {
-    const viewing = await openPhone(live.browser, live.server.origin, { storage: signedInStorage(viewer) })
+    const viewing = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(viewer),
+      initScript: EXPOSE_HANDOVER,
+    })
     await viewing.page.goto(sharedLink())
     await viewing.page.locator('.exportImg-chip').first().waitFor()
     expect(await viewing.page.getByRole('button', { name: '导出菜单' }).count()).toBe(0)
-    // Loaded by its ID, the pattern's own statistics are handed on through the store.
+    // Loaded by its ID, the pattern's own statistics are handed on through the store (in memory).
     const stored = await viewing.page.evaluate(() =>
-      JSON.parse(localStorage.getItem('statistics_arr') ?? '[]'),
+      (window as { __brelvo_handover?: { peek(key: string): unknown } }).__brelvo_handover?.peek('statistics_arr'),
     )
     expect(stored).toEqual(statisticsOf(large))
     const downloaded = await exportThrough(viewing.page, null)

@@ -1,164 +1,63 @@
 /**
- * AppStore: the sign-in state, the palette catalogue and the hand-over values between screens.
- * Every value is read from local storage when the store is created and written back by its setter
- * at once, so a restart restores it.
+ * AppStore: the one store that screens call by the names they have always used, over three stores
+ * with one job each: the session (session.ts, mirrored to local storage), the palette catalogue
+ * (catalogue.ts, cached in local storage) and the one-shot hand-over between screens (handover.ts,
+ * memory only). New code may use those three directly; a screen that receives a hand-over should
+ * `take` it from useHandover so that it is used up.
  */
 import { defineStore } from 'pinia'
-import { computed, customRef, reactive } from 'vue'
-import { storage } from '@/platform/storage'
-import type { PaletteCatalogue } from '@brelvo/core'
+import { computed, toRef } from 'vue'
+import { useCatalogue, type CatalogueValue } from './catalogue'
+import { useHandover, type HistoryData, type OriginalAuthor } from './handover'
+import { useSession, type LoginPayload } from './session'
 
-export type UserInfo = Record<string, unknown> & {
-  ID?: number
-  NickName?: string
-  Avatar?: string
-  OpenId?: string
-  Signature?: string
-}
-
-export interface OriginalAuthor {
-  id?: number | string
-  name?: string
-}
-
-export interface AppState {
-  isLogin: boolean
-  token: string
-  userInfo: UserInfo
-  chatData: Record<string, unknown>
-  historyData: Record<string, unknown> | null
-  openId: string | undefined
-  dataJson: PaletteCatalogue | Record<string, never>
-  grid_data: unknown[]
-  statistics_arr: unknown[]
-  original_author: OriginalAuthor
-}
-
-const defaults = (): AppState => ({
-  isLogin: false,
-  token: '',
-  userInfo: {},
-  chatData: {},
-  historyData: {},
-  openId: '',
-  dataJson: {},
-  grid_data: [],
-  statistics_arr: [],
-  original_author: {},
-})
-
-function isEmptyValue(value: unknown): boolean {
-  return value === '' || value === false || value === null || value === undefined
-}
-
-function readState(): AppState {
-  const state = defaults()
-  for (const key of Object.keys(state) as (keyof AppState)[]) {
-    const stored = storage.get(key)
-    if (!isEmptyValue(stored)) (state as unknown as Record<string, unknown>)[key] = stored
-  }
-  return state
-}
+export type { UserInfo, LoginPayload } from './session'
+export type { HistoryData, OriginalAuthor, Handovers, HandoverKey } from './handover'
+export { useSession } from './session'
+export { useCatalogue } from './catalogue'
+export { useHandover } from './handover'
 
 export const useAppStore = defineStore('AppStore', () => {
-  const state = reactive<AppState>(readState())
+  const session = useSession()
+  const catalogue = useCatalogue()
+  const handover = useHandover()
 
-  function write<K extends keyof AppState>(key: K, value: AppState[K]): void {
-    state[key] = value
-    storage.set(key, value)
-  }
-
-  /**
-   * Memory first; storage only when memory holds an empty text, false or nothing. Storage is read
-   * again at every access (it is not reactive, so a cached value could miss a write elsewhere).
-   */
-  function withStorageFallback<K extends keyof AppState>(key: K) {
-    return customRef<AppState[K]>((track) => ({
-      get() {
-        track()
-        const value = state[key]
-        return isEmptyValue(value) ? ((storage.get(key) as AppState[K] | undefined) ?? value) : value
-      },
-      set() {
-        // read-only: values change through the setters
-      },
-    }))
-  }
-
-  const setLogin = (value: boolean) => write('isLogin', value)
-  const setToken = (value: string) => write('token', value)
-  const setUserInfo = (value: UserInfo) => write('userInfo', value)
-  const setChatData = (value: Record<string, unknown>) => write('chatData', value)
-  const setHistoryData = (value: Record<string, unknown> | null) => write('historyData', value)
-  const setOpenId = (value: string | undefined) => write('openId', value)
-  const setDataJson = (value: AppState['dataJson']) => write('dataJson', value)
-  const setGridData = (value: unknown[]) => write('grid_data', value)
-  const setStatisticsArr = (value: unknown[]) => write('statistics_arr', value)
-  const setOriginalAuthor = (value: OriginalAuthor) => write('original_author', value)
-
-  function IsLogin(): void {
-    setLogin(!state.isLogin)
-  }
-
-  function login(payload: { token: string; userInfo: UserInfo; openid?: string }): void {
-    setToken(payload.token)
-    setUserInfo(payload.userInfo)
-    setLogin(true)
-    setOpenId(payload.openid)
-    storage.set('isLogin', true)
-    storage.set('userInfo', payload.userInfo)
-    storage.set('token', payload.token)
-    storage.set('openId', payload.openid)
-  }
+  const setHistoryData = (value: HistoryData | null) => handover.put('historyData', value)
 
   function logout(): void {
-    setToken('')
-    setUserInfo({})
-    setLogin(false)
-    setOpenId('')
-    setChatData({})
-    setHistoryData({})
-    setGridData([])
-    setStatisticsArr([])
-    for (const key of [
-      'openId',
-      'chatData',
-      'historyData',
-      'grid_data',
-      'statistics_arr',
-      'original_author',
-      'isLogin',
-      'token',
-    ]) {
-      storage.remove(key)
-    }
+    session.logout()
+    // the original author stays in memory until the next start
+    handover.drop('historyData', 'grid_data', 'statistics_arr')
   }
 
   return {
-    state,
-    token: withStorageFallback('token'),
-    isLogin: withStorageFallback('isLogin'),
-    userInfo: withStorageFallback('userInfo'),
-    openId: withStorageFallback('openId'),
-    dataJson: withStorageFallback('dataJson'),
-    chatData: computed(() => state.chatData),
-    historyData: computed(() => state.historyData),
-    grid_data: computed(() => state.grid_data),
-    statistics_arr: computed(() => state.statistics_arr),
-    original_author: computed(() => state.original_author),
-    setLogin,
-    setToken,
-    setUserInfo,
-    setChatData,
-    setChatContent: setChatData,
+    // toRef, not computed: each read asks the session again, which falls back to storage
+    token: toRef(session, 'token'),
+    isLogin: toRef(session, 'isLogin'),
+    userInfo: toRef(session, 'userInfo'),
+    openId: toRef(session, 'openId'),
+    dataJson: toRef(catalogue, 'dataJson'),
+    chatData: computed(() => session.chatData),
+    historyData: computed(() => {
+      const value = handover.peek('historyData')
+      return value === undefined ? {} : value
+    }),
+    grid_data: computed(() => handover.peek('grid_data') ?? []),
+    statistics_arr: computed(() => handover.peek('statistics_arr') ?? []),
+    original_author: computed(() => handover.peek('original_author') ?? {}),
+    setLogin: session.setLogin,
+    setToken: session.setToken,
+    setUserInfo: session.setUserInfo,
+    setChatData: session.setChatData,
+    setChatContent: session.setChatData,
+    setOpenId: session.setOpenId,
+    setDataJson: (value: CatalogueValue) => catalogue.setDataJson(value),
     setHistoryData,
-    setOpenId,
-    setDataJson,
-    setGridData,
-    setStatisticsArr,
-    setOriginalAuthor,
-    IsLogin,
-    login,
+    setGridData: (value: unknown[]) => handover.put('grid_data', value),
+    setStatisticsArr: (value: unknown[]) => handover.put('statistics_arr', value),
+    setOriginalAuthor: (value: OriginalAuthor) => handover.put('original_author', value),
+    IsLogin: session.IsLogin,
+    login: (payload: LoginPayload) => session.login(payload),
     logout,
   }
 })

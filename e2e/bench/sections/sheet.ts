@@ -73,6 +73,8 @@ export default async function sheet({ origin, browser }: BenchContext): Promise<
       policyAgreed: true,
       permExplain_save_image_album: true,
       userInfo: { ID: 1, NickName: 'bench' },
+    },
+    handover: {
       original_author: { id: 1, name: 'bench' },
       grid_data: grid,
       statistics_arr: statistics,

@@ -1,7 +1,7 @@
 /**
- * Where the sheet screen gets its pattern: the hand-over values that the editor, the gallery or
- * pixel splitting left in AppStore, or a stored drawing loaded by its ID (a shared link), whose
- * statistics the screen counts itself and writes back to the store.
+ * Where the sheet screen gets its pattern: the hand-over that the editor, the gallery or pixel
+ * splitting left (taken, so it is used up), or a stored drawing loaded by its ID (a shared link),
+ * whose statistics the screen counts itself and hands on through the store.
  */
 import {
   countSheetStatistics,
@@ -11,9 +11,10 @@ import {
   type Grid,
   type StatisticsEntry,
 } from '@brelvo/core'
+import { AnswerCode } from '@brelvo/core/contract'
+import { drawingsApi } from '@/api/drawings'
 import { feedback } from '@/platform/feedback'
-import type { AppStore, OriginalAuthor } from '@/store'
-import { request } from '@/utils/request'
+import { useHandover, type AppStore, type OriginalAuthor } from '@/store'
 
 export interface LoadedSheet {
   gridData: Grid
@@ -21,12 +22,6 @@ export interface LoadedSheet {
   totalCount: number
   originalAuthorId: number | string | undefined
   originalAuthor: string
-}
-
-interface DrawingAnswer {
-  GridData?: unknown
-  OriginalAuthorId?: number | string
-  OriginalAuthor?: string
 }
 
 function readStatistics(list: unknown): StatisticsEntry[] {
@@ -51,8 +46,12 @@ function sheetOf(grid: unknown, statistics: StatisticsEntry[], author: OriginalA
   }
 }
 
-export function sheetFromStore(store: AppStore): LoadedSheet {
-  return sheetOf(store.grid_data, readStatistics(store.statistics_arr), store.original_author ?? {})
+/** The pattern handed over by the screen before. */
+export function sheetFromStore(): LoadedSheet {
+  const handover = useHandover()
+  const grid = handover.take('grid_data') ?? []
+  const statistics = readStatistics(handover.take('statistics_arr'))
+  return sheetOf(grid, statistics, handover.take('original_author') ?? {})
 }
 
 function parseGrid(data: unknown): unknown[] {
@@ -67,8 +66,8 @@ export async function loadSheetById(drawingID: string, store: AppStore): Promise
   let answer
   try {
     // A shared link also opens for a visitor who is not signed in, through the public reading.
-    const path = store.isLogin ? '/app/drawing/querybyid' : '/drawing/querybyid'
-    answer = await request<DrawingAnswer>(path, 'GET', { drawingID })
+    const byId = store.isLogin ? drawingsApi.byId : drawingsApi.publicById
+    answer = await byId({ drawingID: Number(drawingID) })
   } catch (error) {
     console.error('加载图纸失败', error)
     feedback.hideLoading()
@@ -76,7 +75,7 @@ export async function loadSheetById(drawingID: string, store: AppStore): Promise
     return undefined
   }
   feedback.hideLoading()
-  if (answer.code !== 200 || !answer.data) {
+  if (answer.code !== AnswerCode.ok || !answer.data) {
     feedback.toast('图纸加载失败')
     return undefined
   }
