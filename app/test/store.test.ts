@@ -165,7 +165,12 @@ describe('the hand-over between screens', () => {
     expect(store.historyData).toMatchObject({ Merchant: 'MARD' })
 
     const next = restart()
-    expect([next.grid_data, next.statistics_arr, next.original_author, next.historyData]).toEqual([[], [], {}, {}])
+    expect([next.grid_data, next.statistics_arr, next.original_author, next.historyData]).toEqual([
+      [],
+      [],
+      {},
+      {},
+    ])
   })
 
   it('is used up by the screen that takes it; a new put replaces it', () => {

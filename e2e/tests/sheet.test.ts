@@ -397,7 +397,9 @@ describe('watermarks and the shared link', () => {
     expect(await viewing.page.getByRole('button', { name: '导出菜单' }).count()).toBe(0)
     // Loaded by its ID, the pattern's own statistics are handed on through the store (in memory).
     const stored = await viewing.page.evaluate(() =>
-      (window as { __brelvo_handover?: { peek(key: string): unknown } }).__brelvo_handover?.peek('statistics_arr'),
+      (window as { __brelvo_handover?: { peek(key: string): unknown } }).__brelvo_handover?.peek(
+        'statistics_arr',
+      ),
     )
     expect(stored).toEqual(statisticsOf(large))
     const downloaded = await exportThrough(viewing.page, null)

@@ -41,7 +41,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     status.value = 'loading'
     const loading = (async () => {
       try {
-        const answer = await options.fetchPage({ offset: (next - 1) * options.pageSize, limit: options.pageSize })
+        const answer = await options.fetchPage({
+          offset: (next - 1) * options.pageSize,
+          limit: options.pageSize,
+        })
         if (mine !== ticket) return
         const data = Array.isArray(answer.data) ? [...(answer.data as T[])] : []
         items.value = refresh ? data : [...items.value, ...data]
