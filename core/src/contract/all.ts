@@ -5,6 +5,7 @@
 import type { Endpoint } from './schema.ts'
 import { signInEndpoints } from './auth.ts'
 import { drawingEndpoints } from './drawings.ts'
+import { commentEndpoints } from './comments.ts'
 import { aboutEndpoints, bannerEndpoints, healthEndpoints } from './site.ts'
 import { userEndpoints } from './user.ts'
 
@@ -12,6 +13,7 @@ export const allEndpoints = {
   signIn: signInEndpoints,
   user: userEndpoints,
   drawings: drawingEndpoints,
+  comments: commentEndpoints,
   banners: bannerEndpoints,
   about: aboutEndpoints,
   health: healthEndpoints,
