@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { Limits } from '@brelvo/core/contract'
+import {
+  bannerEndpoints,
+  drawingEndpoints,
+  Limits,
+  userEndpoints,
+  type DrawingListQuery,
+  type DrawingRecord,
+  type Endpoint,
+} from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are JSON, read here field by field */
-type Answer = { code: number; msg?: string; data?: any; count?: number; id?: number } & Record<string, any>
 
 let service: TestService
 let snapshot: string
@@ -39,28 +44,31 @@ function body(overrides: Record<string, unknown> = {}) {
   }
 }
 
-async function call(method: string, url: string, token: string | undefined, data?: Record<string, unknown>) {
-  const options = method === 'GET' ? { token, query: data } : { token, body: data }
-  return (await service.call<Answer>(method, url, options)).body
-}
+/**
+ * Sends `data` as the entry's input and answers its checked envelope. The input is not held to the
+ * entry's types: these tests send forged fields and refused values on purpose.
+ */
+const call = <const E extends Endpoint>(endpoint: E, token: string | undefined, data?: unknown) =>
+  service.send(endpoint, data, { token })
 
 async function create(token: string, overrides: Record<string, unknown> = {}): Promise<number> {
-  const answer = await call('POST', '/app/drawing', token, body(overrides))
+  const answer = await call(drawingEndpoints.create, token, body(overrides))
   expect(answer).toMatchObject({ code: 200 })
   return answer.id!
 }
 
-const list = (token: string | undefined, types: number, extra: Record<string, unknown> = {}) =>
-  call('GET', token ? '/app/drawing' : '/drawing', token, {
-    types,
-    offset: 0,
-    limit: 6,
-    merchant: MAKER,
-    ...extra,
-  })
+const list = (token: string | undefined, types: number, extra: Partial<DrawingListQuery> = {}) =>
+  service.call(
+    token ? drawingEndpoints.list : drawingEndpoints.publicList,
+    { types, offset: 0, limit: 6, merchant: MAKER, ...extra },
+    { token },
+  )
 
-const record = async (token: string, id: number) =>
-  (await call('GET', '/app/drawing/querybyid', token, { drawingID: id })).data
+async function record(token: string, id: number): Promise<DrawingRecord> {
+  const { data } = await call(drawingEndpoints.byId, token, { drawingID: id })
+  if (!data) throw new Error(`drawing ${id} is not readable`)
+  return data
+}
 
 beforeAll(async () => {
   service = await startService()
@@ -115,8 +123,8 @@ describe('creating and reading a drawing', () => {
   })
 
   it('answers 499 on every /app/ call without a sign-in', async () => {
-    expect(await call('GET', '/app/drawing', undefined, { types: 6 })).toMatchObject({ code: 499 })
-    expect(await call('POST', '/app/drawing', undefined, body())).toMatchObject({ code: 499 })
+    expect(await call(drawingEndpoints.list, undefined, { types: 6 })).toMatchObject({ code: 499 })
+    expect(await call(drawingEndpoints.create, undefined, body())).toMatchObject({ code: 499 })
   })
 })
 
@@ -132,57 +140,53 @@ describe('access', () => {
   })
 
   it.each([
-    ['update', 'PUT', '/app/drawing', () => ({ ID: id, GridData: JSON.stringify(grid(2, 2)) })],
-    ['share', 'PUT', '/app/drawing', () => ({ ID: id, State: 2, Title: 'stolen' })],
-    ['lock', 'PUT', '/app/drawing/lockandunlock', () => ({ ID: id, IsLock: 1 })],
-    ['delete', 'DELETE', '/app/drawing', () => ({ ID: id })],
-    ['read while private', 'GET', '/app/drawing/querybyid', () => ({ drawingID: id })],
-  ])("refuses another user's %s and changes nothing", async (_name, method, url, data) => {
+    ['update', drawingEndpoints.update, () => ({ ID: id, GridData: JSON.stringify(grid(2, 2)) })],
+    ['share', drawingEndpoints.update, () => ({ ID: id, State: 2, Title: 'stolen' })],
+    ['lock', drawingEndpoints.lock, () => ({ ID: id, IsLock: 1 })],
+    ['delete', drawingEndpoints.remove, () => ({ ID: id })],
+    ['read while private', drawingEndpoints.byId, () => ({ drawingID: id })],
+  ])("refuses another user's %s and changes nothing", async (_name, endpoint, data) => {
     const before = await record(owner.token, id)
-    const answer = await call(method, url, other.token, data())
+    const answer = await call(endpoint, other.token, data())
     expect(answer.code).toBe(403)
-    expect(answer.data).toBeUndefined()
+    expect(answer).not.toHaveProperty('data')
     expect(await record(owner.token, id)).toEqual(before)
   })
 
   it('lets the owner lock, share and unshare, and anybody read it while shared', async () => {
-    expect(await call('PUT', '/app/drawing/lockandunlock', owner.token, { ID: id, IsLock: 1 })).toMatchObject(
-      {
-        code: 200,
-      },
-    )
+    expect(await call(drawingEndpoints.lock, owner.token, { ID: id, IsLock: 1 })).toMatchObject({
+      code: 200,
+    })
     expect(
-      await call('PUT', '/app/drawing', owner.token, { ID: id, State: 2, Title: ' 小花 ' }),
+      await call(drawingEndpoints.update, owner.token, { ID: id, State: 2, Title: ' 小花 ' }),
     ).toMatchObject({
       code: 200,
     })
     expect(await record(other.token, id)).toMatchObject({ ID: id, State: 2, Title: '小花', IsLock: 1 })
-    const signedOut = await call('GET', '/drawing/querybyid', undefined, { drawingID: id })
+    const signedOut = await call(drawingEndpoints.publicById, undefined, { drawingID: id })
     expect(signedOut.data).toMatchObject({ ID: id, GridData: expect.any(String) })
 
-    await call('PUT', '/app/drawing', owner.token, { ID: id, State: 1 })
-    expect((await call('GET', '/drawing/querybyid', undefined, { drawingID: id })).code).toBe(403)
+    await call(drawingEndpoints.update, owner.token, { ID: id, State: 1 })
+    expect((await call(drawingEndpoints.publicById, undefined, { drawingID: id })).code).toBe(403)
     // the title stays for the next share
     expect(await record(owner.token, id)).toMatchObject({ State: 1, Title: '小花' })
   })
 
   it('answers 404 for a record that does not exist', async () => {
-    expect(
-      (await call('PUT', '/app/drawing/lockandunlock', owner.token, { ID: 999999, IsLock: 1 })).code,
-    ).toBe(404)
-    expect((await call('GET', '/app/drawing/querybyid', owner.token, { drawingID: 999999 })).code).toBe(404)
+    expect((await call(drawingEndpoints.lock, owner.token, { ID: 999999, IsLock: 1 })).code).toBe(404)
+    expect((await call(drawingEndpoints.byId, owner.token, { drawingID: 999999 })).code).toBe(404)
   })
 
   it("updates the owner's pattern without touching its share state, and deletes it", async () => {
     const mine = await create(owner.token)
-    await call('PUT', '/app/drawing', owner.token, { ID: mine, State: 2, Title: '分享' })
+    await call(drawingEndpoints.update, owner.token, { ID: mine, State: 2, Title: '分享' })
     const update = { ID: mine, GridData: JSON.stringify(grid(6, 7)), Merchant: 'OTHER' }
-    expect(await call('PUT', '/app/drawing', owner.token, update)).toMatchObject({ code: 200 })
+    expect(await call(drawingEndpoints.update, owner.token, update)).toMatchObject({ code: 200 })
     const saved = await record(owner.token, mine)
     expect(saved).toMatchObject({ State: 2, Title: '分享', Merchant: 'OTHER' })
     expect(JSON.parse(saved.GridData)).toHaveLength(6)
-    expect(await call('DELETE', '/app/drawing', owner.token, { ID: mine })).toMatchObject({ code: 200 })
-    expect((await call('GET', '/app/drawing/querybyid', owner.token, { drawingID: mine })).code).toBe(404)
+    expect(await call(drawingEndpoints.remove, owner.token, { ID: mine })).toMatchObject({ code: 200 })
+    expect((await call(drawingEndpoints.byId, owner.token, { drawingID: mine })).code).toBe(404)
   })
 })
 
@@ -222,7 +226,7 @@ describe('validation', () => {
       overrides.Base64Data === 'png-label'
         ? { Base64Data: snapshot.replace('image/jpeg', 'image/png') }
         : overrides
-    const answer = await call('POST', '/app/drawing', token, body(fixed))
+    const answer = await call(drawingEndpoints.create, token, body(fixed))
     expect(answer.code).toBe(code)
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect((await list(token, 6)).count).toBe(0)
@@ -239,7 +243,7 @@ describe('validation', () => {
     const { token } = await signIn(service)
     const id = await create(token)
     const before = await record(token, id)
-    const answer = await call('PUT', '/app/drawing', token, {
+    const answer = await call(drawingEndpoints.update, token, {
       ID: id,
       GridData: JSON.stringify(grid(9, 9)),
       LayersData: '{broken',
@@ -258,8 +262,11 @@ describe('lists', () => {
   let reader: Awaited<ReturnType<typeof signIn>>
   const ids: Record<string, number> = {}
   const like = (token: string, id: number, kind = 'like') =>
-    call('PUT', '/app/drawing/likeorfavorite', token, { DrawingID: id, ActionType: kind })
-  const idsOf = (answer: Answer) => (answer.data as { ID: number }[]).map((d) => d.ID)
+    call(drawingEndpoints.react, token, { DrawingID: id, ActionType: kind })
+  const idsOf = ({ data }: { data?: { ID: number }[] }) => {
+    if (!data) throw new Error('the list answered no data')
+    return data.map((d) => d.ID)
+  }
 
   beforeAll(async () => {
     const readers = await Promise.all([1, 2, 3].map(() => signIn(service)))
@@ -267,10 +274,10 @@ describe('lists', () => {
     for (const name of ['private', 'old', 'loved', 'new']) {
       ids[name] = await create(author.token)
       if (name !== 'private')
-        await call('PUT', '/app/drawing', author.token, { ID: ids[name], State: 2, Title: name })
+        await call(drawingEndpoints.update, author.token, { ID: ids[name], State: 2, Title: name })
     }
     ids.theirs = await create(second.token)
-    await call('PUT', '/app/drawing', second.token, { ID: ids.theirs, State: 2, Title: '100%_off' })
+    await call(drawingEndpoints.update, second.token, { ID: ids.theirs, State: 2, Title: '100%_off' })
     for (const r of readers) await like(r.token, ids.loved)
     await like(reader.token, ids.loved, 'favorite')
     await like(reader.token, ids.old)
@@ -317,19 +324,19 @@ describe('lists', () => {
   })
 
   it('drops a favourite from the list when its owner makes it private', async () => {
-    await call('PUT', '/app/drawing', second.token, { ID: ids.theirs, State: 1 })
+    await call(drawingEndpoints.update, second.token, { ID: ids.theirs, State: 1 })
     expect(idsOf(await list(reader.token, 4))).toEqual([ids.new, ids.loved])
-    await call('PUT', '/app/drawing', second.token, { ID: ids.theirs, State: 2 })
+    await call(drawingEndpoints.update, second.token, { ID: ids.theirs, State: 2 })
   })
 
   it("counts the user's works and the likes and favourites they received", async () => {
-    expect(await call('GET', '/app/drawing/count', author.token)).toMatchObject({
+    expect(await call(drawingEndpoints.counts, author.token)).toMatchObject({
       code: 200,
       total: 4,
       likes: 4,
       favorites: 2,
     })
-    expect(await call('GET', '/app/drawing/count', reader.token)).toMatchObject({
+    expect(await call(drawingEndpoints.counts, reader.token)).toMatchObject({
       total: 0,
       likes: 0,
       favorites: 0,
@@ -342,18 +349,19 @@ describe('likes and favourites', () => {
     const owner = await signIn(service)
     const fan = await signIn(service)
     const id = await create(owner.token)
-    await call('PUT', '/app/drawing', owner.token, { ID: id, State: 2, Title: 't' })
-    const [ids, count] = kind === 'like' ? ['Like_IDs', 'Likes'] : ['Favorite_IDs', 'Favorites']
+    await call(drawingEndpoints.update, owner.token, { ID: id, State: 2, Title: 't' })
+    const [ids, count] =
+      kind === 'like' ? (['Like_IDs', 'Likes'] as const) : (['Favorite_IDs', 'Favorites'] as const)
     const before = await record(fan.token, id)
 
-    const on = await call('PUT', '/app/drawing/likeorfavorite', fan.token, {
+    const on = await call(drawingEndpoints.react, fan.token, {
       DrawingID: id,
       ActionType: kind,
     })
     expect(on.data).toMatchObject({ active: true, [count]: 1 })
     expect(await record(fan.token, id)).toMatchObject({ [ids]: `[${fan.user.ID}]`, [count]: 1 })
 
-    const off = await call('PUT', '/app/drawing/likeorfavorite', fan.token, {
+    const off = await call(drawingEndpoints.react, fan.token, {
       DrawingID: id,
       ActionType: kind,
     })
@@ -376,30 +384,23 @@ describe('likes and favourites', () => {
     })
     try {
       const owner = await signIn(slow)
-      const { id } = (await slow.call<Answer>('POST', '/app/drawing', { token: owner.token, body: body() }))
-        .body
-      await slow.call('PUT', '/app/drawing', { token: owner.token, body: { ID: id, State: 2, Title: 't' } })
+      const { id } = await slow.send(drawingEndpoints.create, body(), { token: owner.token })
+      await slow.call(drawingEndpoints.update, { ID: id!, State: 2, Title: 't' }, { token: owner.token })
       const fans = await Promise.all(Array.from({ length: 20 }, () => signIn(slow)))
       const answers = await Promise.all(
         fans.flatMap((fan) =>
-          ['like', 'favorite'].map(
-            async (kind) =>
-              (
-                await slow.call<Answer>('PUT', '/app/drawing/likeorfavorite', {
-                  token: fan.token,
-                  body: { DrawingID: id, ActionType: kind },
-                })
-              ).body,
+          (['like', 'favorite'] as const).map((kind) =>
+            slow.call(drawingEndpoints.react, { DrawingID: id!, ActionType: kind }, { token: fan.token }),
           ),
         ),
       )
       expect(answers.map((a) => a.code)).toEqual(answers.map(() => 200))
-      const saved = (
-        await slow.call<Answer>('GET', '/app/drawing/querybyid', {
-          token: owner.token,
-          query: { drawingID: id! },
-        })
-      ).body.data
+      const { data: saved } = await slow.call(
+        drawingEndpoints.byId,
+        { drawingID: id! },
+        { token: owner.token },
+      )
+      if (!saved) throw new Error('the liked drawing is not readable')
       expect([saved.Likes, saved.Favorites]).toEqual([20, 20])
       const expected = fans.map((f) => f.user.ID).sort((a, b) => a - b)
       expect((JSON.parse(saved.Like_IDs) as number[]).sort((a, b) => a - b)).toEqual(expected)
@@ -413,7 +414,7 @@ describe('likes and favourites', () => {
     const owner = await signIn(service)
     const fan = await signIn(service)
     const id = await create(owner.token)
-    const answer = await call('PUT', '/app/drawing/likeorfavorite', fan.token, {
+    const answer = await call(drawingEndpoints.react, fan.token, {
       DrawingID: id,
       ActionType: 'like',
     })
@@ -426,13 +427,13 @@ describe('likes and favourites', () => {
     const stays = await signIn(service)
     const leaves = await signIn(service)
     const id = await create(owner.token)
-    await call('PUT', '/app/drawing', owner.token, { ID: id, State: 2, Title: 't' })
+    await call(drawingEndpoints.update, owner.token, { ID: id, State: 2, Title: 't' })
     for (const fan of [stays, leaves]) {
-      await call('PUT', '/app/drawing/likeorfavorite', fan.token, { DrawingID: id, ActionType: 'like' })
+      await call(drawingEndpoints.react, fan.token, { DrawingID: id, ActionType: 'like' })
     }
-    await call('PUT', '/app/drawing/likeorfavorite', leaves.token, { DrawingID: id, ActionType: 'favorite' })
+    await call(drawingEndpoints.react, leaves.token, { DrawingID: id, ActionType: 'favorite' })
 
-    expect(await call('DELETE', '/app/user/account', leaves.token, { ID: leaves.user.ID })).toMatchObject({
+    expect(await call(userEndpoints.deleteAccount, leaves.token, { ID: leaves.user.ID })).toMatchObject({
       code: 200,
     })
     expect(await record(owner.token, id)).toMatchObject({
@@ -446,9 +447,9 @@ describe('likes and favourites', () => {
 
 describe('fresh install content', () => {
   it('serves the seeded banners, each a real picture on the service', async () => {
-    const answer = await call('GET', '/swiper', undefined)
-    expect(answer.data.length).toBeGreaterThanOrEqual(3)
-    for (const banner of answer.data as { Path: string }[]) {
+    const { data: banners = [] } = await service.call(bannerEndpoints.list)
+    expect(banners.length).toBeGreaterThanOrEqual(3)
+    for (const banner of banners) {
       const picture = await fetch(`${service.origin}/${banner.Path}`)
       expect(picture.headers.get('content-type')).toBe('image/png')
       const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata()
@@ -457,16 +458,18 @@ describe('fresh install content', () => {
   })
 
   it('lists shared demo drawings by several authors, each a readable catalogue-coloured pattern', async () => {
-    const answer = await call('GET', '/drawing', undefined, {
+    const answer = await service.call(drawingEndpoints.publicList, {
       types: 1,
       offset: 0,
       limit: 50,
       merchant: 'MARD',
     })
-    const authors = new Set((answer.data as { UserID: number }[]).map((d) => d.UserID))
+    const drawings = answer.data ?? []
+    const authors = new Set(drawings.map((d) => d.UserID))
     expect(answer.count).toBeGreaterThanOrEqual(4)
     expect(authors.size).toBeGreaterThanOrEqual(2)
-    const first = (await call('GET', '/drawing/querybyid', undefined, { drawingID: answer.data[0].ID })).data
+    const { data: first } = await service.call(drawingEndpoints.publicById, { drawingID: drawings[0].ID })
+    if (!first) throw new Error('the first demo drawing is not readable')
     const cells = (JSON.parse(first.GridData) as { color: string; number: string }[][]).flat()
     const painted = cells.filter((c) => c.color)
     expect(painted.length).toBeGreaterThan(40)

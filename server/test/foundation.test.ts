@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
+import { endpoints, envelopeOf, healthEndpoints } from '@brelvo/core/contract'
 import { maskUrl } from '../src/logging.ts'
 import { isPagePath } from '../src/plugins/static.ts'
 import { startService, type TestService } from './helpers.ts'
@@ -9,7 +10,10 @@ let service: TestService
 beforeAll(async () => {
   // Routes that exist only in this test: one needing a user, one with a schema, one that crashes.
   service = await startService({}, (app) => {
-    app.get('/app/whoami', async (request) => ({ code: 200, userId: request.userId }))
+    app.get('/app/whoami', { config: { access: 'user' } }, async (request) => ({
+      code: 200,
+      userId: request.userId,
+    }))
     app.post(
       '/echo',
       { schema: { body: Type.Object({ n: Type.Integer({ minimum: 1 }) }) } },
@@ -19,6 +23,7 @@ beforeAll(async () => {
       }),
     )
     app.delete('/echo', async (request) => ({ code: 200, data: request.body }))
+    app.get('/drift', async () => ({ code: 200, data: 'seven' }))
     app.get('/boom', async () => {
       throw new Error('secret internal detail')
     })
@@ -29,7 +34,7 @@ afterAll(() => service.close())
 
 describe('service envelope', () => {
   it('answers health with code 200', async () => {
-    expect((await service.call('GET', '/health')).body).toMatchObject({ code: 200 })
+    expect(await service.call(healthEndpoints.check)).toMatchObject({ code: 200 })
   })
 
   it.each([
@@ -37,41 +42,53 @@ describe('service envelope', () => {
     ['empty token', ''],
     ['unknown token', 'f'.repeat(64)],
   ])('answers 499 on /app/ routes with %s', async (_name, token) => {
-    const { status, body } = await service.call('GET', '/app/whoami', { token })
+    const { status, body } = await service.request('GET', '/app/whoami', { token })
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 499 })
   })
 
   it('refuses bad input with a readable failure code instead of a crash', async () => {
-    const { status, body } = await service.call('POST', '/echo', { body: { n: 0 } })
+    const { status, body } = await service.request('POST', '/echo', { body: { n: 0 } })
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 400 })
     expect(String(body.msg)).toMatch(/^参数错误/)
-    const broken = await fetch(service.origin + '/echo', {
-      method: 'POST',
+    const broken = await service.request('POST', '/echo', {
       headers: { 'content-type': 'application/json' },
       body: '{nope',
     })
-    expect(await broken.json()).toMatchObject({ code: 400 })
+    expect(broken.body).toMatchObject({ code: 400 })
   })
 
   it('takes JSON bodies on DELETE', async () => {
-    expect((await service.call('DELETE', '/echo', { body: { ID: 3 } })).body).toMatchObject({
+    expect((await service.request('DELETE', '/echo', { body: { ID: 3 } })).body).toMatchObject({
       code: 200,
       data: { ID: 3 },
     })
   })
 
   it('never leaks an internal error message', async () => {
-    const { status, body } = await service.call('GET', '/boom')
+    const { status, body } = await service.request('GET', '/boom')
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 500 })
     expect(JSON.stringify(body)).not.toContain('secret internal detail')
   })
 
+  it('has the test client refuse an answer that leaves its contract entry', async () => {
+    const { drift } = endpoints({
+      drift: {
+        method: 'GET',
+        path: '/drift',
+        access: 'public',
+        answer: envelopeOf({ data: Type.Integer() }),
+      },
+    })
+    await expect(service.call(drift)).rejects.toThrow(/outside its contract.*\/data/)
+    await expect(service.call({ ...drift, path: '/nothing-here' })).rejects.toThrow(/HTTP 404/)
+  })
+
   it('keeps unknown paths a 404', async () => {
-    expect((await service.call('GET', '/assets/missing.js')).status).toBe(404)
-    expect((await service.call('GET', '/nothing-here')).status).toBe(404)
+    expect((await service.request('GET', '/assets/missing.js')).status).toBe(404)
+    expect((await service.request('GET', '/nothing-here')).status).toBe(404)
   })
 })
 
@@ -93,10 +110,7 @@ describe('documents on the same origin', () => {
   })
 
   it('ships an update document in the shape the update check reads', async () => {
-    const { body } = await service.call<Record<string, { versionCode: number }>>(
-      'GET',
-      '/static/data/version.json',
-    )
+    const { body } = await service.request('GET', '/static/data/version.json')
     expect(body).toMatchObject({
       android: { versionCode: expect.any(Number), channels: { _default: { marketUrl: expect.any(String) } } },
       ios: { versionCode: expect.any(Number), marketUrl: expect.any(String) },

@@ -17,7 +17,7 @@ describe('the served palette catalogue', () => {
   it('is served without a token at /static/data/data.json', async () => {
     const service = await startService()
     try {
-      const answer = await service.call('GET', '/static/data/data.json')
+      const answer = await service.request('GET', '/static/data/data.json')
       expect(answer.status).toBe(200)
       expect(answer.body).toEqual(catalogue)
     } finally {

@@ -7,11 +7,10 @@ import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { Limits } from '@brelvo/core/contract'
+import { drawingEndpoints } from '@brelvo/core/contract'
+import type { RawAnswer } from '@brelvo/testing'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are JSON, read here field by field */
-type Answer = { code: number; msg?: string; err?: string; [key: string]: any }
 
 let service: TestService
 let owner: { token: string; user: { ID: number } }
@@ -22,22 +21,12 @@ let privateId: number
 
 const LEAKS = /Error|FST_|SQLITE|Sqlite|stack|node_modules|statusCode|undefined|datatype/
 
-async function send(
+/** Raw HTTP: these requests are hostile on purpose, so they go around the endpoint tables. */
+const send = (
   method: string,
   url: string,
   options: { token?: string; headers?: Record<string, string>; body?: string | FormData } = {},
-): Promise<{ status: number; text: string; body: Answer }> {
-  const headers = { ...options.headers, ...(options.token !== undefined && { token: options.token }) }
-  const response = await fetch(service.origin + url, { method, headers, body: options.body })
-  const text = await response.text()
-  let body: Answer = { code: NaN }
-  try {
-    body = JSON.parse(text)
-  } catch {
-    // not JSON: the checks below fail on it
-  }
-  return { status: response.status, text, body }
-}
+) => service.request(method, url, options)
 
 const json = (token: string | undefined, data: unknown) => ({
   token,
@@ -46,7 +35,7 @@ const json = (token: string | undefined, data: unknown) => ({
 })
 
 /** A failure the client can show: HTTP 200, a failure code other than 500, a Chinese message, nothing internal. */
-function expectFailure(answer: { status: number; text: string; body: Answer }, code?: number, msg?: RegExp) {
+function expectFailure(answer: RawAnswer, code?: number, msg?: RegExp) {
   expect(answer.status, answer.text).toBe(200)
   expect(answer.body.code, answer.text).not.toBe(200)
   expect(answer.body.code, answer.text).not.toBe(500)
@@ -56,7 +45,7 @@ function expectFailure(answer: { status: number; text: string; body: Answer }, c
   expect(answer.text).not.toMatch(LEAKS)
 }
 
-function expectMissing(answer: { status: number; text: string; body: Answer }) {
+function expectMissing(answer: RawAnswer) {
   expect(answer.status, answer.text).toBe(404)
   expect(answer.body).toMatchObject({ code: 404, msg: '页面不存在' })
 }
@@ -104,9 +93,9 @@ beforeAll(async () => {
   jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff8800' } })
     .jpeg()
     .toBuffer()
-  const created = await send('POST', '/app/drawing', json(owner.token, drawing()))
-  expect(created.body).toMatchObject({ code: 200 })
-  privateId = created.body.id
+  const created = await service.send(drawingEndpoints.create, drawing(), { token: owner.token })
+  expect(created).toMatchObject({ code: 200, id: expect.any(Number) })
+  privateId = created.id!
 }, 30000)
 
 afterAll(() => service.close())
@@ -477,12 +466,16 @@ describe('drawing pattern texts', () => {
   it.each([[{}], [[1]], [true], ['abc'], [-5], [2_147_483_648], ['9'.repeat(30)]])(
     'ignores an original author id of %j and names the maker',
     async (OriginalAuthorId) => {
-      const created = await send('POST', '/app/drawing', json(owner.token, drawing({ OriginalAuthorId })))
-      expect(created.body.code).toBe(200)
-      const saved = await send('GET', `/app/drawing/querybyid?drawingID=${created.body.id}`, {
+      const created = await service.send(drawingEndpoints.create, drawing({ OriginalAuthorId }), {
         token: owner.token,
       })
-      expect(saved.body.data.OriginalAuthorId).toBe(owner.user.ID)
+      expect(created.code).toBe(200)
+      const saved = await service.call(
+        drawingEndpoints.byId,
+        { drawingID: created.id! },
+        { token: owner.token },
+      )
+      expect(saved.data?.OriginalAuthorId).toBe(owner.user.ID)
     },
   )
 })
@@ -519,8 +512,8 @@ describe('drawing changes by id', () => {
     "refuses %s %s on somebody else's private drawing and leaves it as it was",
     async (method, url, data) => {
       expectFailure(await send(method, url, json(stranger.token, data(privateId))))
-      const kept = await send('GET', `/app/drawing/querybyid?drawingID=${privateId}`, { token: owner.token })
-      expect(kept.body.data).toMatchObject({ ID: privateId, Title: '', IsLock: 2, Likes: 0 })
+      const kept = await service.call(drawingEndpoints.byId, { drawingID: privateId }, { token: owner.token })
+      expect(kept.data).toMatchObject({ ID: privateId, Title: '', IsLock: 2, Likes: 0 })
     },
   )
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signInEndpoints, userEndpoints, type SignInAnswer } from '@brelvo/core/contract'
 import { buildApp } from '../src/app.ts'
 import { encryptPhone } from '../src/services/oneTap.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn, signInBySms, uniquePhone } from './users.ts'
 
-type Answer = { code: number; msg?: string; token?: string; data?: Record<string, unknown> }
+type Answer = SignInAnswer
 
 const ONE_TAP_KEY = 'a1'.repeat(32)
 let service: TestService
@@ -26,28 +27,22 @@ afterAll(() => service.close())
 describe('sign-in by SMS code', () => {
   it('sends a code, reads it from the outbox, verifies it and uses the token', async () => {
     const phone = uniquePhone()
-    expect((await service.call('GET', '/sendsms', { query: { phone } })).body).toMatchObject({ code: 200 })
-    const outbox = await service.call<{ data: { code: string; text: string } }>('GET', '/dev/sms/latest', {
-      query: { phone },
-    })
-    const { code, text } = outbox.body.data
+    expect(await service.call(signInEndpoints.sendSms, { phone })).toMatchObject({ code: 200 })
+    const outbox = await service.call(signInEndpoints.devSmsLatest, { phone })
+    const { code, text } = outbox.data!
     expect(code).toMatch(/^\d{6}$/)
     expect(text).toContain(code)
 
-    const { body } = await service.call<{ code: number; token: string; data: Record<string, unknown> }>(
-      'GET',
-      '/verifycode',
-      { query: { phone, code } },
-    )
+    const body = await service.call(signInEndpoints.verifyCode, { phone, code })
     expect(body).toMatchObject({ code: 200, token: expect.stringMatching(/^[0-9a-f]{64}$/) })
     expect(body.data).toMatchObject({ Avatar: '', Signature: '', Price: 0, OpenId: '' })
-    expect(body.data.NickName).toMatch(/^豆友\d{6}$/)
+    expect(body.data!.NickName).toMatch(/^豆友\d{6}$/)
     expect(body.data).not.toHaveProperty('Phone')
 
     const update = { ...body.data, Signature: '今天也要拼豆' }
-    const updated = await service.call('PUT', '/app/user', { token: body.token, body: update })
-    expect(updated.body).toMatchObject({ code: 200, data: { ID: body.data.ID, Signature: '今天也要拼豆' } })
-    expect((await service.call('PUT', '/app/user', { body: update })).body).toMatchObject({ code: 499 })
+    const updated = await service.call(userEndpoints.update, update, { token: body.token })
+    expect(updated).toMatchObject({ code: 200, data: { ID: body.data!.ID, Signature: '今天也要拼豆' } })
+    expect(await service.call(userEndpoints.update, update)).toMatchObject({ code: 499 })
   })
 
   it('signs the same phone in to the same user again', async () => {
@@ -59,15 +54,11 @@ describe('sign-in by SMS code', () => {
   })
 })
 
-const send = (phone: string) => service.call<Answer>('GET', '/sendsms', { query: { phone } })
-const verify = (phone: string, code: string) =>
-  service.call<Answer>('GET', '/verifycode', { query: { phone, code } })
+const send = (phone: string) => service.call(signInEndpoints.sendSms, { phone })
+const verify = (phone: string, code: string) => service.call(signInEndpoints.verifyCode, { phone, code })
 async function sentCode(phone: string): Promise<string> {
-  expect((await send(phone)).body).toMatchObject({ code: 200 })
-  const outbox = await service.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
-    query: { phone },
-  })
-  return outbox.body.data.code
+  expect(await send(phone)).toMatchObject({ code: 200 })
+  return (await service.call(signInEndpoints.devSmsLatest, { phone })).data!.code
 }
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const ageRows = (table: 'sms_codes' | 'user_tokens', column: 'ExpiresAt', iso: string) =>
@@ -78,13 +69,13 @@ const ageRows = (table: 'sms_codes' | 'user_tokens', column: 'ExpiresAt', iso: s
 
 describe('sign-in refusals', () => {
   it.each<[string, () => Promise<Answer>, RegExp]>([
-    ['a phone that is not a mainland mobile', async () => (await send('12800000000')).body, /手机号格式错误/],
+    ['a phone that is not a mainland mobile', () => send('12800000000'), /手机号格式错误/],
     [
       'a second code inside 60 s',
       async () => {
         const phone = uniquePhone()
         await sentCode(phone)
-        return (await send(phone)).body
+        return send(phone)
       },
       /60秒后再试/,
     ],
@@ -93,8 +84,8 @@ describe('sign-in refusals', () => {
       async () => {
         const phone = uniquePhone()
         const code = await sentCode(phone)
-        for (let i = 0; i < 5; i++) expect((await verify(phone, wrong(code))).body.msg).toBe('验证码错误')
-        return (await verify(phone, code)).body
+        for (let i = 0; i < 5; i++) expect((await verify(phone, wrong(code))).msg).toBe('验证码错误')
+        return verify(phone, code)
       },
       /错误次数过多/,
     ],
@@ -104,7 +95,7 @@ describe('sign-in refusals', () => {
         const phone = uniquePhone()
         const code = await sentCode(phone)
         await ageRows('sms_codes', 'ExpiresAt', new Date(Date.now() - 1000).toISOString())
-        return (await verify(phone, code)).body
+        return verify(phone, code)
       },
       /已过期/,
     ],
@@ -113,22 +104,18 @@ describe('sign-in refusals', () => {
       async () => {
         const phone = uniquePhone()
         const code = await sentCode(phone)
-        expect((await verify(phone, code)).body.code).toBe(200)
-        return (await verify(phone, code)).body
+        expect((await verify(phone, code)).code).toBe(200)
+        return verify(phone, code)
       },
       /已使用/,
     ],
-    [
-      'an unknown token',
-      async () => (await service.call<Answer>('PUT', '/app/user', { token: 'ab'.repeat(32), body: {} })).body,
-      /请登录/,
-    ],
+    ['an unknown token', () => service.call(userEndpoints.update, {}, { token: 'ab'.repeat(32) }), /请登录/],
     [
       'an expired token',
       async () => {
         const { token } = await signIn(service)
         await ageRows('user_tokens', 'ExpiresAt', new Date(Date.now() - 1000).toISOString())
-        return (await service.call<Answer>('PUT', '/app/user', { token, body: {} })).body
+        return service.call(userEndpoints.update, {}, { token })
       },
       /请登录/,
     ],
@@ -143,15 +130,15 @@ describe('sign-in refusals', () => {
     const { phone } = { phone: uniquePhone() }
     await signIn(service, phone)
     const [known, unknown] = await Promise.all([send(phone), send(uniquePhone())])
-    expect(known.body).toEqual(unknown.body)
+    expect(known).toEqual(unknown)
   })
 
   it('issues exactly one token for 20 concurrent verifies of the right code', async () => {
     const phone = uniquePhone()
     const code = await sentCode(phone)
     const answers = await Promise.all(Array.from({ length: 20 }, () => verify(phone, code)))
-    expect(answers.filter((a) => a.body.token)).toHaveLength(1)
-    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(1)
+    expect(answers.filter((a) => a.token)).toHaveLength(1)
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
   })
 })
 
@@ -170,8 +157,7 @@ describe('send limits', () => {
   })
   afterAll(() => limited.close())
 
-  const sendTo = async (phone: string) =>
-    (await limited.call<Answer>('GET', '/sendsms', { query: { phone } })).body
+  const sendTo = (phone: string) => limited.call(signInEndpoints.sendSms, { phone })
   const olderBy = (hours: number) =>
     limited.app.db
       .updateTable('sms_codes')
@@ -198,14 +184,10 @@ describe('send limits', () => {
     await limited.app.db.deleteFrom('sms_codes').execute()
     const phone = uniquePhone()
     await sendTo(phone)
-    const outbox = await limited.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
-      query: { phone },
-    })
+    const outbox = await limited.call(signInEndpoints.devSmsLatest, { phone })
     await signInBySms(limited, phone)
-    const old = await limited.call<Answer>('GET', '/verifycode', {
-      query: { phone, code: outbox.body.data.code },
-    })
-    expect(old.body.code).not.toBe(200)
+    const old = await limited.call(signInEndpoints.verifyCode, { phone, code: outbox.data!.code })
+    expect(old.code).not.toBe(200)
   })
 })
 
@@ -217,15 +199,15 @@ describe('one-tap sign-in', () => {
     ...overrides,
   })
   const appLogin = (encryptedPhone: string) =>
-    service.call<Answer>('POST', '/applogin', { body: { encryptedPhone, platform: 'app' } })
+    service.call(signInEndpoints.oneTap, { encryptedPhone, platform: 'app' })
 
   it('signs the number in once and refuses the same ciphertext again', async () => {
     const phone = uniquePhone()
     const encrypted = encryptPhone(ONE_TAP_KEY, claim({ phone }))
     const first = await appLogin(encrypted)
-    expect(first.body).toMatchObject({ code: 200, token: expect.any(String) })
-    expect((await signIn(service, phone)).user.ID).toBe(first.body.data?.ID)
-    expect((await appLogin(encrypted)).body.msg).toMatch(/已使用/)
+    expect(first).toMatchObject({ code: 200, token: expect.any(String) })
+    expect((await signIn(service, phone)).user.ID).toBe(first.data?.ID)
+    expect((await appLogin(encrypted)).msg).toMatch(/已使用/)
   })
 
   it.each<[string, () => string, RegExp]>([
@@ -234,7 +216,7 @@ describe('one-tap sign-in', () => {
     ['11 minutes old', () => encryptPhone(ONE_TAP_KEY, claim({ ts: Date.now() - 11 * 60_000 })), /已过期/],
     ['not a phone number', () => encryptPhone(ONE_TAP_KEY, claim({ phone: '10086' })), /无效/],
   ])('refuses a ciphertext %s', async (_case, make, message) => {
-    const { body } = await appLogin(make())
+    const body = await appLogin(make())
     expect(body.code).not.toBe(200)
     expect(body.msg).toMatch(message)
   })
@@ -242,8 +224,9 @@ describe('one-tap sign-in', () => {
   it('is refused with a clear failure when no key is configured', async () => {
     const keyless = await startService()
     try {
-      const { body } = await keyless.call<Answer>('POST', '/applogin', {
-        body: { encryptedPhone: encryptPhone(ONE_TAP_KEY, claim()), platform: 'app' },
+      const body = await keyless.call(signInEndpoints.oneTap, {
+        encryptedPhone: encryptPhone(ONE_TAP_KEY, claim()),
+        platform: 'app',
       })
       expect(body).toMatchObject({ code: 403, msg: '一键登录未开通，请使用短信验证码登录' })
     } finally {
@@ -262,34 +245,31 @@ describe('sign-in attempts of one client address', () => {
   })
   afterAll(() => guarded.close())
 
-  const byCode = (phone: string, code: string) =>
-    guarded.call<Answer>('GET', '/verifycode', { query: { phone, code } })
+  const byCode = (phone: string, code: string) => guarded.call(signInEndpoints.verifyCode, { phone, code })
   const byOneTap = (encryptedPhone: string) =>
-    guarded.call<Answer>('POST', '/applogin', { body: { encryptedPhone, platform: 'app' } })
+    guarded.call(signInEndpoints.oneTap, { encryptedPhone, platform: 'app' })
 
   it.each<[string, () => Promise<Answer>, () => Promise<() => Promise<Answer>>]>([
     [
       'by code',
-      async () => (await byCode(uniquePhone(), '000000')).body,
+      () => byCode(uniquePhone(), '000000'),
       async () => {
         const phone = uniquePhone()
-        await guarded.call('GET', '/sendsms', { query: { phone } })
-        const outbox = await guarded.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
-          query: { phone },
-        })
-        return async () => (await byCode(phone, outbox.body.data.code)).body
+        await guarded.call(signInEndpoints.sendSms, { phone })
+        const outbox = await guarded.call(signInEndpoints.devSmsLatest, { phone })
+        return () => byCode(phone, outbox.data!.code)
       },
     ],
     [
       'by one-tap',
-      async () => (await byOneTap('A'.repeat(64))).body,
+      () => byOneTap('A'.repeat(64)),
       async () => {
         const sealed = encryptPhone(ONE_TAP_KEY, {
           phone: uniquePhone(),
           ts: Date.now(),
           nonce: 'n'.repeat(16),
         })
-        return async () => (await byOneTap(sealed)).body
+        return () => byOneTap(sealed)
       },
     ],
   ])('allows 10 %s in 10 minutes, then refuses even the right one', async (_road, wrong, prepare) => {

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import { userEndpoints } from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn, uniquePhone } from './users.ts'
-
-type Answer = { code: number; msg?: string; token?: string; data?: Record<string, unknown>; path?: string }
 
 let service: TestService
 
@@ -15,12 +14,7 @@ afterAll(() => service.close())
 async function uploadAvatar(token: string, bytes: Buffer, type = 'image/png') {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'avatar.png')
-  const response = await fetch(service.origin + '/app/user/avatar', {
-    method: 'POST',
-    headers: { token },
-    body: form,
-  })
-  return (await response.json()) as Answer
+  return service.call(userEndpoints.avatar, form, { token })
 }
 
 const png = (width: number, height: number) =>
@@ -31,9 +25,9 @@ const png = (width: number, height: number) =>
 describe('profile', () => {
   it('takes only NickName, Avatar and Signature from the record the app sends', async () => {
     const { token, user } = await signIn(service)
-    const { body } = await service.call<Answer>('PUT', '/app/user', {
-      token,
-      body: {
+    const body = await service.send(
+      userEndpoints.update,
+      {
         ...user,
         ID: user.ID + 100,
         Price: 99999,
@@ -42,7 +36,8 @@ describe('profile', () => {
         NickName: ' 拼豆Fan ',
         Signature: '你好',
       },
-    })
+      { token },
+    )
     expect(body.data).toEqual({ ...user, NickName: '拼豆Fan', Signature: '你好' })
   })
 
@@ -57,7 +52,7 @@ describe('profile', () => {
     ['an outside avatar address', { Avatar: 'https://example.com/a.jpg' }, /头像无效/],
   ])('refuses %s', async (_case, change, message) => {
     const { token, user } = await signIn(service)
-    const { body } = await service.call<Answer>('PUT', '/app/user', { token, body: { ...user, ...change } })
+    const body = await service.send(userEndpoints.update, { ...user, ...change }, { token })
     expect(body.msg).toMatch(message)
     const stored = await service.app.db
       .selectFrom('users')
@@ -80,16 +75,14 @@ describe('profile', () => {
     const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata()
     expect(meta).toMatchObject({ format: 'jpeg', width: 512, height: 341 })
 
-    const stolen = await service.call<Answer>('PUT', '/app/user', {
-      token: other.token,
-      body: { Avatar: uploaded.path },
-    })
-    expect(stolen.body.msg).toMatch(/头像无效/)
-    const own = await service.call<Answer>('PUT', '/app/user', {
-      token: owner.token,
-      body: { ...owner.user, Avatar: uploaded.path },
-    })
-    expect(own.body.data).toMatchObject({ Avatar: uploaded.path })
+    const stolen = await service.call(userEndpoints.update, { Avatar: uploaded.path }, { token: other.token })
+    expect(stolen.msg).toMatch(/头像无效/)
+    const own = await service.call(
+      userEndpoints.update,
+      { ...owner.user, Avatar: uploaded.path },
+      { token: owner.token },
+    )
+    expect(own.data).toMatchObject({ Avatar: uploaded.path })
   })
 
   it('takes 3 avatar pictures from one user in 10 minutes, and still those of another', async () => {
@@ -116,14 +109,9 @@ describe('account', () => {
   it("refuses to delete another user's account", async () => {
     const me = await signIn(service)
     const other = await signIn(service)
-    const { body } = await service.call<Answer>('DELETE', '/app/user/account', {
-      token: me.token,
-      body: { ID: other.user.ID },
-    })
+    const body = await service.call(userEndpoints.deleteAccount, { ID: other.user.ID }, { token: me.token })
     expect(body.code).toBe(403)
-    expect((await service.call<Answer>('PUT', '/app/user', { token: other.token, body: {} })).body.code).toBe(
-      200,
-    )
+    expect((await service.call(userEndpoints.update, {}, { token: other.token })).code).toBe(200)
   })
 
   it('deletes the own account and ends every token of it', async () => {
@@ -131,13 +119,14 @@ describe('account', () => {
     const first = await signIn(service, phone)
     const second = await signIn(service, phone)
     await uploadAvatar(first.token, await png(64, 64))
-    const { body } = await service.call<Answer>('DELETE', '/app/user/account', {
-      token: first.token,
-      body: { ID: first.user.ID },
-    })
+    const body = await service.call(
+      userEndpoints.deleteAccount,
+      { ID: first.user.ID },
+      { token: first.token },
+    )
     expect(body.code).toBe(200)
     for (const token of [first.token, second.token]) {
-      expect((await service.call<Answer>('PUT', '/app/user', { token, body: {} })).body.code).toBe(499)
+      expect((await service.call(userEndpoints.update, {}, { token })).code).toBe(499)
     }
     const row = await service.app.db
       .selectFrom('users')
@@ -165,7 +154,7 @@ describe('account', () => {
       .execute()
     expect(rows).toHaveLength(2)
     for (const { token } of [live, fresh]) {
-      expect((await service.call<Answer>('PUT', '/app/user', { token, body: {} })).body.code).toBe(200)
+      expect((await service.call(userEndpoints.update, {}, { token })).code).toBe(200)
     }
   })
 
@@ -173,14 +162,8 @@ describe('account', () => {
     const phone = uniquePhone()
     const phoneA = await signIn(service, phone)
     const phoneB = await signIn(service, phone)
-    expect((await service.call<Answer>('POST', '/app/user/logout', { token: phoneA.token })).body.code).toBe(
-      200,
-    )
-    expect(
-      (await service.call<Answer>('PUT', '/app/user', { token: phoneA.token, body: {} })).body.code,
-    ).toBe(499)
-    expect(
-      (await service.call<Answer>('PUT', '/app/user', { token: phoneB.token, body: {} })).body.code,
-    ).toBe(200)
+    expect((await service.call(userEndpoints.logout, undefined, { token: phoneA.token })).code).toBe(200)
+    expect((await service.call(userEndpoints.update, {}, { token: phoneA.token })).code).toBe(499)
+    expect((await service.call(userEndpoints.update, {}, { token: phoneB.token })).code).toBe(200)
   })
 })

@@ -3,6 +3,7 @@
  * signs the phone's owner in the way /verifycode does after a right code: the user is created on
  * first use and gets a fresh token.
  */
+import { signInEndpoints } from '@brelvo/core/contract'
 import { signInPhone, type UserRecord } from '../src/services/users.ts'
 import type { TestService } from './helpers.ts'
 
@@ -26,18 +27,12 @@ export async function signInBySms(
   service: TestService,
   phone: string = uniquePhone(),
 ): Promise<{ token: string; user: UserRecord }> {
-  const sent = await service.call('GET', '/sendsms', { query: { phone } })
-  if (sent.body.code !== 200) throw new Error(`sendsms failed: ${JSON.stringify(sent.body)}`)
-  const outbox = await service.call<{ data: { code: string } }>('GET', '/dev/sms/latest', {
-    query: { phone },
-  })
-  const verified = await service.call<{ code: number; token: string; data: UserRecord }>(
-    'GET',
-    '/verifycode',
-    {
-      query: { phone, code: outbox.body.data.code },
-    },
-  )
-  if (verified.body.code !== 200) throw new Error(`verifycode failed: ${JSON.stringify(verified.body)}`)
-  return { token: verified.body.token, user: verified.body.data }
+  const sent = await service.call(signInEndpoints.sendSms, { phone })
+  if (sent.code !== 200) throw new Error(`sendsms failed: ${JSON.stringify(sent)}`)
+  const outbox = await service.call(signInEndpoints.devSmsLatest, { phone })
+  if (!outbox.data) throw new Error(`no SMS for ${phone}: ${JSON.stringify(outbox)}`)
+  const verified = await service.call(signInEndpoints.verifyCode, { phone, code: outbox.data.code })
+  if (verified.code !== 200 || !verified.token || !verified.data)
+    throw new Error(`verifycode failed: ${JSON.stringify(verified)}`)
+  return { token: verified.token, user: verified.data }
 }
