@@ -8,6 +8,7 @@
 import type { Static, TSchema } from 'typebox'
 import type { Endpoint } from '@brelvo/core/contract'
 import { request } from '@/utils/request'
+import { uploadFile } from '@/utils/upload'
 
 /** What a call of `E` takes: the query of a GET, the body of any other method, nothing without either. */
 export type SendArgs<E extends Endpoint> = E extends { query: infer Q extends TSchema }
@@ -42,4 +43,20 @@ export function clientOf<const T extends Record<string, Endpoint>>(table: T): Ap
     client[name] = (...data: unknown[]) => call(entry, ...(data as SendArgs<Endpoint>))
   }
   return client as ApiOf<T>
+}
+
+/**
+ * One multipart upload of an upload entry: the file in the entry's field, `fields` beside it, the
+ * answer parsed as its envelope. Uploads go around ApiClient and show only their callers' messages.
+ */
+export function uploadTo<E extends Endpoint & { upload: NonNullable<Endpoint['upload']> }>(
+  entry: E,
+  filePath: string,
+  options: { token?: string; fields?: Record<string, string | number> } = {},
+): Promise<AnswerOf<E>> {
+  return uploadFile<AnswerOf<E>>(entry.path, filePath, {
+    field: entry.upload.file,
+    formData: options.fields,
+    token: options.token,
+  })
 }

@@ -3,9 +3,8 @@
  * like/favourite toggle and the user's counts, as the contract's drawing table describes them.
  * `drawingsApi.list({ types: ListType.own, offset, limit })`.
  */
-import { drawingEndpoints, type DrawingListItem, type DrawingRecord } from '@brelvo/core/contract'
-import { clientOf } from './call'
+import { api } from './index'
 
-export const drawingsApi = clientOf(drawingEndpoints)
+export const drawingsApi = api.drawings
 
-export type { DrawingListItem, DrawingRecord }
+export type { DrawingListItem, DrawingRecord } from '@brelvo/core/contract'

@@ -5,12 +5,12 @@
  */
 import { reactive } from 'vue'
 import { checkNickName } from '@brelvo/core'
-import { apiHost, fileUrl, imageHost } from '@/config'
+import { AnswerCode } from '@brelvo/core/contract'
+import { uploadAvatar as sendAvatar, userApi } from '@/api/user'
+import { fileUrl, imageHost } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
 import { nav } from '@/platform/nav'
-import { upload } from '@/platform/upload'
-import { request } from '@/utils/request'
 import { explainTexts, showExplain } from '@/utils/showExplain'
 import { DEFAULT_AVATAR } from '@/utils/placeholders'
 import type { AppStore, UserInfo } from '@/store'
@@ -70,9 +70,9 @@ export function useProfileEditor(store: AppStore) {
     }
     feedback.showLoading('保存信息', { mask: true })
     try {
-      const answer = await request<UserInfo>('/app/user', 'PUT', record)
+      const answer = await userApi.update(record)
       feedback.hideLoading()
-      if (answer.code === 200) {
+      if (answer.code === AnswerCode.ok) {
         store.setUserInfo({ ...record, ...(answer.data ?? {}) })
         state.pickedFile = ''
         feedback.toast('保存成功', { icon: 'success' })
@@ -90,13 +90,7 @@ export function useProfileEditor(store: AppStore) {
     feedback.showLoading('上传头像', { mask: true })
     let path: unknown
     try {
-      const answer = await upload.uploadFile({
-        url: apiHost() + '/app/user/avatar',
-        filePath: state.pickedFile,
-        name: 'file',
-        header: { token: String(store.token ?? '') },
-      })
-      if (answer.statusCode === 200) path = (JSON.parse(answer.data) as { path?: unknown }).path
+      path = (await sendAvatar(state.pickedFile, String(store.token ?? ''))).path
     } catch (error) {
       console.error('avatar upload failed:', error)
     }

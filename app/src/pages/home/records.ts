@@ -5,10 +5,10 @@
  */
 import { AnswerCode, DrawingLock, DrawingState, ListType, type DrawingLockValue } from '@brelvo/core/contract'
 import { drawingsApi, type DrawingListItem } from '@/api/drawings'
+import { bannersApi, type Banner as BannerRecord } from '@/api/site'
 import { apiHost } from '@/config'
 import { feedback } from '@/platform/feedback'
 import bannerPlaceholder from '@/static/home/banner-placeholder.svg'
-import { request, type Envelope } from '@/utils/request'
 
 /** A card's record: the list fields the home tab shows; lock and share change it in place. */
 export type HomeRecord = Pick<
@@ -17,11 +17,8 @@ export type HomeRecord = Pick<
 > &
   Partial<DrawingListItem>
 
-export interface Banner extends Record<string, unknown> {
-  img: string
-  title?: string
-  Path?: string
-}
+/** A carousel entry: the service's banner with `img` on the API host, or a built-in placeholder. */
+export type Banner = Partial<BannerRecord> & { img: string; title?: string }
 
 export const PAGE_SIZE = 6
 
@@ -34,12 +31,13 @@ export const placeholderBanners = (): Banner[] =>
 export type { LoadingStatus } from '@/composables/usePagedList'
 
 /** Each banner keeps its fields and gets `img` on the API host. */
-export async function fetchBanners(): Promise<Envelope<Banner[]>> {
-  const answer = await request<Banner[]>('/swiper', 'GET')
-  if (answer.code === 200) {
-    answer.data = (answer.data ?? []).map((entry) => ({ ...entry, img: `${apiHost()}/${entry.Path ?? ''}` }))
-  }
-  return answer
+export async function fetchBanners() {
+  const answer = await bannersApi.list()
+  const banners: Banner[] = (answer.data ?? []).map((entry) => ({
+    ...entry,
+    img: `${apiHost()}/${entry.Path}`,
+  }))
+  return { ...answer, data: banners }
 }
 
 /** One page of the user's own records, newest first, as the paged list asks for it. */

@@ -4,10 +4,12 @@
  * ends in the store's `login`; every failure is a toast and falls back to the SMS sheet.
  */
 import { reactive } from 'vue'
+import { AnswerCode } from '@brelvo/core/contract'
+import { signInApi } from '@/api/auth'
 import { agreementUrl, privacyUrl } from '@/config'
 import { carrierLogin, type CarrierLoginStyle } from '@/platform/carrierLogin'
 import { feedback } from '@/platform/feedback'
-import { isEnvelope, request } from '@/utils/request'
+import { isEnvelope } from '@/utils/request'
 import type { AppStore, UserInfo } from '@/store'
 
 export const LOGIN_PLATFORM = 'app'
@@ -90,8 +92,8 @@ export function useSignIn(store: AppStore) {
       return
     }
     try {
-      const answer = await request('/sendsms', 'GET', { phone: state.smsPhone })
-      if (answer.code === 200) {
+      const answer = await signInApi.sendSms({ phone: state.smsPhone })
+      if (answer.code === AnswerCode.ok) {
         feedback.toast('验证码已发送', { icon: 'success' })
         startCountDown()
       } else {
@@ -119,9 +121,9 @@ export function useSignIn(store: AppStore) {
     }
     feedback.showLoading('登录中...')
     try {
-      const answer = await request('/verifycode', 'GET', { phone: state.smsPhone, code: state.smsCode })
+      const answer = await signInApi.verifyCode({ phone: state.smsPhone, code: state.smsCode })
       feedback.hideLoading()
-      if (answer.code === 200) {
+      if (answer.code === AnswerCode.ok) {
         signedIn(answer)
         state.isSmsSheetOpen = false
       } else {
@@ -137,9 +139,9 @@ export function useSignIn(store: AppStore) {
     carrierLogin.closeAuthView()
     feedback.showLoading('登录中...')
     try {
-      const answer = await request('/applogin', 'POST', { encryptedPhone, platform: LOGIN_PLATFORM })
+      const answer = await signInApi.oneTap({ encryptedPhone, platform: LOGIN_PLATFORM })
       feedback.hideLoading()
-      if (answer.code === 200) signedIn(answer)
+      if (answer.code === AnswerCode.ok) signedIn(answer)
       else feedback.toast('登录失败' + (answer.err || ''))
     } catch {
       // ApiClient's own toast has taken the loading indicator's place.
