@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createEmptyGrid, type PaletteCatalogue } from '@brelvo/core'
-import { setColor, setMF } from '@/common/baseplate/core/colourChoice'
-import {
+import type { ToolId } from '@/common/baseplate/core/editorState'
+import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+import { Limits } from '@brelvo/core/contract'
+import { editor } from './support/editor'
+
+const { setColor, setMF } = editor.colourChoice
+const {
   buildMergePairs,
   onAddGrid,
   onClearCanvasLayer,
@@ -13,12 +18,10 @@ import {
   parseMergeCount,
   removeMergePair,
   showMergeCount,
-} from '@/common/baseplate/core/colourTools'
-import type { ToolId } from '@/common/baseplate/core/editorState'
-import { runCommand } from '@/common/baseplate/core/commands'
-import { undo } from '@/common/baseplate/core/history'
-import { onSetTools } from '@/common/baseplate/core/tools'
-import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+} = editor.colourTools
+const { runCommand } = editor.commands
+const { undo } = editor.history
+const { onSetTools } = editor.tools
 
 const { R, B, G } = PALETTE
 
@@ -44,7 +47,7 @@ describe('setColor', () => {
         curColor: R.color,
         curNum: R.number,
       })
-      expect(setColor(state, G, fromPanel)).toBe(closes)
+      expect(setColor(state, G, fromPanel) !== undefined).toBe(closes)
       expect(picture(active(state).gridData)).toEqual(cells)
       expect(state.curNum).toBe(cur)
       expect(state.undoStack.map((a) => a.type)).toEqual(actions)
@@ -55,8 +58,8 @@ describe('setColor', () => {
   it('previews one code in the move tool with the statistics sheet, starting from the layer as entered', () => {
     const state = editorWith([layerOf('L1', ['RB', 'R.'])], { popupType: 'statistics' })
     onSetTools(state, 'move')
-    expect(setColor(state, B)).toBe(true)
-    expect(setColor(state, R)).toBe(true)
+    expect(setColor(state, B)).toEqual({ kind: 'workingCopy' })
+    expect(setColor(state, R)).toEqual({ kind: 'workingCopy' })
     const cells = active(state)
       .gridData.flat()
       .map((c) => [c.color, c.number])
@@ -71,7 +74,7 @@ describe('setColor', () => {
 
   it('does nothing on a locked layer, not even from the panel', () => {
     const state = editorWith([layerOf('L1', ['r.'], { locked: true })], { activeIcon: 'bishua' })
-    expect(setColor(state, G, true)).toBe(false)
+    expect(setColor(state, G, true)).toBeUndefined()
     expect(picture(active(state).gridData)).toEqual(['r.'])
     expect(state.curColor).toBe('#000000')
   })
@@ -182,7 +185,7 @@ describe('erase, clear and mirror', () => {
     onInversion(state)
     expect(picture(active(state).gridData)).toEqual(['RB.', 'G..'])
     expect(state.isFlipped).toBe(false)
-    expect(state.undoStack).toEqual([])
+    expect(state.undoStack.map((a) => a.type)).toEqual(['inversion', 'inversion'])
   })
 
   it('refuses every cell command on a locked layer', async () => {
@@ -218,7 +221,24 @@ describe('border', () => {
     expect(state.layers[1].gridData[7][9]).toMatchObject(G)
     const coloured = state.layers[0].gridData.flat().filter((c) => c.color)
     expect(coloured).toHaveLength(2)
-    expect(state.undoStack).toEqual([])
+    expect(state.undoStack.map((a) => a.type)).toEqual(['addGrid', 'addGrid'])
+  })
+
+  it('says the new size in its toast, and "加格" stops at the largest grid a drawing may have', () => {
+    const { toasts } = fakeFeedback()
+    const max = Limits.gridMaxSide
+    const state = editorWith([layerOf('L1', [], { gridData: createEmptyGrid(max - 2, max - 3) })])
+    onAddGrid(state)
+    expect([state.initRows, state.initCols]).toEqual([max, max - 1])
+    onAddGrid(state)
+    expect([state.initRows, state.initCols]).toEqual([max, max - 1])
+    onReduceGrid(state)
+    expect(toasts).toEqual([
+      `已加格：${max} × ${max - 1}`,
+      `网格最大 ${max} × ${max}`,
+      `已减格：${max - 2} × ${max - 3}`,
+    ])
+    expect(state.undoStack.map((a) => a.type)).toEqual(['addGrid', 'reduceGrid'])
   })
 
   it('removes the outer ring: 3 × 3 keeps its centre cell; 2 × 2 shows "网格已最小"', () => {
@@ -231,7 +251,7 @@ describe('border', () => {
 
     const small = editorWith([layerOf('L1', ['RR', 'RR'])])
     onReduceGrid(small)
-    expect(toasts).toEqual(['网格已最小'])
+    expect(toasts).toEqual(['已减格：1 × 1', '网格已最小'])
     expect(small.initRows).toBe(2)
   })
 })
@@ -299,7 +319,7 @@ describe('merging rare colours', () => {
       1,
     )
     removeMergePair(state, 1)
-    expect(onMergeColors(state)).toBe(true)
+    expect(onMergeColors(state)).toBeDefined()
     expect(picture(active(state).gridData)).toEqual(['RRr', 'GRR'])
     expect(picture(upper.gridData)).toEqual(['...', 'G..'])
     expect(toasts).toEqual(['合并完成'])
@@ -311,7 +331,7 @@ describe('merging rare colours', () => {
   it('says "没有可合并的颜色" for an empty list and keeps the dialog', () => {
     const { toasts } = fakeFeedback()
     const state = editorWith([layerOf('L1', ['R'])])
-    expect(onMergeColors(state)).toBe(false)
+    expect(onMergeColors(state)).toBeUndefined()
     expect(toasts).toEqual(['没有可合并的颜色'])
   })
 })
@@ -322,7 +342,7 @@ describe('right tool bar commands', () => {
     ['xiangpica', ['r.', 'RR'], 'removeCurColor'],
   ])('"擦除" with %s → %j', async (tool, cells, action) => {
     const state = editorWith([layerOf('L1', ['rB', 'RR'])], { activeIcon: tool, curNum: 'B2' })
-    expect(await runCommand(state, '擦除')).toEqual({ handled: true })
+    expect(await runCommand(state, '擦除')).toMatchObject({ handled: true, change: { kind: 'cells' } })
     expect(picture(active(state).gridData)).toEqual(cells)
     expect(state.undoStack.map((a) => a.type)).toEqual([action])
   })

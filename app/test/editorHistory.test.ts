@@ -1,17 +1,32 @@
 import { describe, expect, it } from 'vitest'
+import type { EditorState } from '@/common/baseplate/core/editorState'
+import { updateStatisticsArr } from '@/common/baseplate/core/editorState'
 import {
+  active,
+  centre,
+  editorWith,
+  fakeFeedback,
+  layerOf,
+  PALETTE,
+  picture,
+  touch,
+} from './support/patternFixture'
+import { editor } from './support/editor'
+
+const {
   beginAction,
   commitAction,
-  recordLayersPatch,
+  recordAction,
   recordPatch,
   redo,
   redoColour,
+  stackAction,
+  stackSnapshot,
   undo,
   undoColour,
-} from '@/common/baseplate/core/history'
-import { onTouchEnd, onTouchStart, onTouchMove } from '@/common/baseplate/core/tools'
-import type { EditorState } from '@/common/baseplate/core/editorState'
-import { active, centre, editorWith, layerOf, PALETTE, picture, touch } from './support/patternFixture'
+} = editor.history
+const { onAddGrid, onInversion, onReduceGrid } = editor.colourTools
+const { onTouchEnd, onTouchStart, onTouchMove } = editor.tools
 
 const value = (color: string, number = '') => ({ color, number, selected: false })
 
@@ -37,7 +52,7 @@ describe('recording', () => {
     recordPatch(state, { layerId: id, row: 0, col: 0, prev: value('#1'), next: value('#2') })
     recordPatch(state, { layerId: id, row: 0, col: 1, prev: value(''), next: value('#3') })
     recordPatch(state, { layerId: id, row: 0, col: 0, prev: value('#2'), next: value('#4') })
-    expect(state.currentAction?.patches.map((p) => [p.col, p.prev, p.next])).toEqual([
+    expect(state.currentAction?.patches.map((p) => p.kind === 'cell' && [p.col, p.prev, p.next])).toEqual([
       [0, value(''), value('#2')],
       [1, value(''), value('#3')],
       [0, value('#2'), value('#4')],
@@ -108,23 +123,19 @@ describe('undo and redo', () => {
 
   it('applies stack snapshots: layers, active layer and lasso state come back', () => {
     const state = editorWith([layerOf('A', ['R.'])])
-    const old = {
-      layers: state.layers,
-      activeLayerId: state.activeLayerId,
-      lassoSelectedCells: [],
-      lassoBoundingBox: null,
-    }
+    const old = stackSnapshot(state, { lasso: { cells: [], box: undefined } })
     const added = layerOf('B', ['.B'])
     const box = { minRow: 0, maxRow: 0, minCol: 1, maxCol: 1 }
     const cells = [{ rowIndex: 0, colIndex: 1, cellData: { ...PALETTE.B, selected: true } }]
-    beginAction(state, 'lassoNewLayer')
-    recordLayersPatch(state, old, {
-      layers: [...state.layers, added],
-      activeLayerId: added.id,
-      lassoSelectedCells: cells,
-      lassoBoundingBox: box,
-    })
-    commitAction(state)
+    recordAction(
+      state,
+      stackAction('lassoNewLayer', old, {
+        ...old,
+        layers: [...state.layers, added],
+        activeLayerId: added.id,
+        lasso: { cells, box },
+      }),
+    )
     redo(state) // nothing to redo: the stacks stay
     expect(state.layers).toHaveLength(1)
     undo(state)
@@ -138,5 +149,80 @@ describe('undo and redo', () => {
       undefined,
     ])
     expect(state.lassoSelectedCells).toEqual([])
+  })
+})
+
+describe('resizing and mirroring are undoable stack snapshots', () => {
+  /** Every layer's picture, the size and the counts: what a person sees of the board. */
+  const board = (state: EditorState) => ({
+    size: [state.initRows, state.initCols, state.cellW],
+    layers: state.layers.map((l) => picture(l.gridData)),
+    counts: state.statisticsArr.map((e) => `${e.number}×${e.count}`),
+    flipped: state.isFlipped,
+  })
+  const twoLayers = () =>
+    editorWith(
+      [layerOf('A', ['R...', '....', '...B', '.G..']), layerOf('B', ['...Y', '....', '....', 'K...'])],
+      {
+        baseWidth: 40,
+      },
+    )
+
+  it.each([
+    ['减格', 'reduceGrid', (s: EditorState) => onReduceGrid(s), ['..', '..'], 2],
+    [
+      '加格',
+      'addGrid',
+      (s: EditorState) => onAddGrid(s),
+      ['......', '.R....', '......', '....B.', '..G...', '......'],
+      6,
+    ],
+    ['镜像', 'inversion', (s: EditorState) => onInversion(s), ['...R', '....', 'B...', '..G.'], 4],
+  ])(
+    '"%s" is one action %s; undo gives back size, positions and every cell, redo repeats it',
+    (_, type, run, activeAfter, side) => {
+      fakeFeedback()
+      const state = twoLayers()
+      updateStatisticsArr(state)
+      const before = board(state)
+      run(state)
+      const after = board(state)
+      expect(picture(state.layers[0].gridData)).toEqual(activeAfter)
+      expect([state.initRows, state.initCols]).toEqual([side, side])
+      expect(state.undoStack.map((a) => [a.type, a.patches.map((p) => p.kind)])).toEqual([[type, ['stack']]])
+      undo(state)
+      expect(board(state)).toEqual(before)
+      redo(state)
+      expect(board(state)).toEqual(after)
+    },
+  )
+
+  it('one bead in the last column, "减格", "撤销": the bead is back and counted; "加格" keeps it', () => {
+    fakeFeedback()
+    const state = editorWith([layerOf('L', ['....', '...R', '....', '....'])], { baseWidth: 40 })
+    updateStatisticsArr(state)
+    onReduceGrid(state)
+    expect(state.statisticsArr).toEqual([])
+    undo(state)
+    expect(picture(active(state).gridData)).toEqual(['....', '...R', '....', '....'])
+    expect(state.statisticsArr).toEqual([{ ...PALETTE.R, count: 1 }])
+    onAddGrid(state)
+    expect(picture(active(state).gridData)[2]).toBe('....R.')
+    expect(state.statisticsArr).toEqual([{ ...PALETTE.R, count: 1 }])
+  })
+
+  it('strokes after a resize undo first, then the resize puts every cell back where it was', () => {
+    fakeFeedback()
+    const state = editorWith([layerOf('L', ['R..', '...', '..B'])], { baseWidth: 30 })
+    onAddGrid(state)
+    state.cellW = state.cellH = 10
+    pen(state, 'G').stroke([[4, 4]])
+    expect(picture(active(state).gridData)).toEqual(['.....', '.R...', '.....', '...B.', '....G'])
+    undo(state)
+    undo(state)
+    expect(picture(active(state).gridData)).toEqual(['R..', '...', '..B'])
+    redo(state)
+    redo(state)
+    expect(picture(active(state).gridData)).toEqual(['.....', '.R...', '.....', '...B.', '....G'])
   })
 })

@@ -1,18 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  clampTranslate,
-  onSetTools,
-  onTouchEnd,
-  onTouchMove,
-  onTouchStart,
-  pageToCell,
-  zoomAt,
-} from '@/common/baseplate/core/tools'
-import { layerPreview } from '@/common/baseplate/core/colourChoice'
-import { buildMergePairs, onMergeColors } from '@/common/baseplate/core/colourTools'
-import { onMergeLayers } from '@/common/baseplate/core/layerManager'
 import { MARK_COLOUR } from '@/common/baseplate/core/canvasDraw'
-import { undo } from '@/common/baseplate/core/history'
 import type { EditorState, ToolId } from '@/common/baseplate/core/editorState'
 import { countStatistics } from '@brelvo/core'
 import {
@@ -26,6 +13,13 @@ import {
   touch,
 } from './support/patternFixture'
 import { recordingContext } from './support/recordingContext'
+import { editor } from './support/editor'
+
+const { clampTranslate, onSetTools, onTouchEnd, onTouchMove, onTouchStart, pageToCell, zoomAt } = editor.tools
+const { layerPreview } = editor.colourChoice
+const { buildMergePairs, onMergeColors } = editor.colourTools
+const { onMergeLayers } = editor.layerManager
+const { undo } = editor.history
 
 afterEach(() => vi.useRealTimers())
 
@@ -110,7 +104,7 @@ describe('pen and eraser', () => {
     ])
     const paintedCells = user.painted.of('fillRect').map((op) => Number(op.args[0]) / 10)
     expect(paintedCells).toEqual([0, 1, 2, 3])
-    expect(state.undoStack[0].patches.map((p) => p.col)).toEqual([0, 1, 2, 3])
+    expect(state.undoStack[0].patches.map((p) => p.kind === 'cell' && p.col)).toEqual([0, 1, 2, 3])
   })
 
   it('a tap outside the grid does nothing; a stroke that leaves the grid goes on when it comes back', () => {
@@ -131,7 +125,7 @@ describe('pen and eraser', () => {
     user.strokeCells(row(4))
     expect(picture(active(state).gridData)).toEqual(['....'])
     expect(state.undoStack[0]).toMatchObject({ type: 'xiangpica' })
-    expect(state.undoStack[0].patches.map((p) => p.col)).toEqual([0, 1, 3])
+    expect(state.undoStack[0].patches.map((p) => p.kind === 'cell' && p.col)).toEqual([0, 1, 3])
     expect(user.painted.of('clearRect').length).toBeGreaterThanOrEqual(4)
   })
 })
@@ -334,7 +328,7 @@ describe('move tool', () => {
 
   it('does nothing without an active layer', () => {
     const state = editorWith([])
-    expect(onSetTools(state, 'move')).toBe(false)
+    expect(onSetTools(state, 'move')).toBeUndefined()
     expect(state.activeIcon).toBe('huabi')
   })
 })

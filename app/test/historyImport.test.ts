@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { shallowReactive } from 'vue'
+import { defineComponent, h, ref, shallowReactive } from 'vue'
 import Vant from 'vant'
 import HistorySheet from '@/common/baseplate/components/HistorySheet.vue'
 import { createEmptyGrid, type Grid } from '@brelvo/core'
 import { overrideSeam } from '@/platform/seam'
 import type { HttpRequest } from '@/platform/http'
-import {
-  importHistory,
-  scrolltolower,
-  selectHistory,
-  setHistorys,
-} from '@/common/baseplate/core/historyImport'
-import { redo, undo } from '@/common/baseplate/core/history'
 import type { EditorState } from '@/common/baseplate/core/editorState'
+import { editorHandlers } from '@/common/baseplate/core/handlers'
 import { editorWith, fakeFeedback, layerOf, PALETTE } from './support/patternFixture'
+import { Limits } from '@brelvo/core/contract'
+import { editor } from './support/editor'
+
+const MAX_SAVED = Limits.layersMaxSaved
+
+const { importHistory, scrolltolower, selectHistory, setHistorys } = editor.historyImport
+const { redo, undo } = editor.history
 
 /** A rows × cols grid of one colour, stored as the service keeps it (no `selected`). */
 function solid(rows: number, cols: number, colour = PALETTE.R): unknown[][] {
@@ -54,7 +55,7 @@ describe('importHistory sizes', () => {
     fakeFeedback()
     const state = editor32()
     state.selectedHis = { ID: 5, LayersData: JSON.stringify([stored(solid(20, 20))]) }
-    expect(importHistory(state)).toBe(true)
+    expect(importHistory(state).close).toBe(true)
     expect([state.initRows, state.initCols]).toEqual([32, 32])
     const imported = state.layers[1]
     expect(size(imported.gridData)).toEqual([32, 32])
@@ -154,12 +155,12 @@ describe('importHistory layers', () => {
     error.mockRestore()
   })
 
-  it('a stack of exactly 64 layers after the import is still imported', () => {
+  it('a stack of exactly as many layers as a save stores after the import is still imported', () => {
     fakeFeedback()
-    const state = editor32(61)
+    const state = editor32(MAX_SAVED - 3)
     state.selectedHis = { ID: 3, LayersData: JSON.stringify([1, 2, 3].map(() => stored(solid(4, 4)))) }
-    expect(importHistory(state)).toBe(true)
-    expect(state.layers).toHaveLength(64)
+    expect(importHistory(state).close).toBe(true)
+    expect(state.layers).toHaveLength(MAX_SAVED)
   })
 
   it.each<[string, Record<string, unknown>, string, boolean, number?]>([
@@ -172,25 +173,25 @@ describe('importHistory layers', () => {
       true,
     ],
     [
-      'three layers onto 62, past what a save stores',
+      'three layers onto two short of the most a save stores',
       { ID: 3, LayersData: JSON.stringify([1, 2, 3].map(() => stored(solid(4, 4)))) },
-      '导入后将超过 64 个图层，无法保存',
+      `导入后将超过 ${MAX_SAVED} 个图层，无法保存`,
       false,
-      62,
+      MAX_SAVED - 2,
     ],
     [
-      'a grid-only record onto 64',
+      'a grid-only record onto a full stack',
       { ID: 3, GridData: JSON.stringify(solid(4, 4)) },
-      '导入后将超过 64 个图层，无法保存',
+      `导入后将超过 ${MAX_SAVED} 个图层，无法保存`,
       false,
-      64,
+      MAX_SAVED,
     ],
   ])('%s: toast %s, editor unchanged', (_name, record, toast, closes, layerCount = 1) => {
     const { toasts } = fakeFeedback()
     const state = editor32(layerCount)
     const layers = state.layers
     state.selectedHis = record
-    expect(importHistory(state)).toBe(closes)
+    expect(importHistory(state).close).toBe(closes)
     expect(toasts).toEqual([toast])
     expect(state.layers).toBe(layers)
     expect(state.undoStack).toHaveLength(0)
@@ -273,15 +274,29 @@ describe('the history sheet', () => {
       },
     })
     const state = shallowReactive(editor32())
-    const wrapper = mount(HistorySheet, {
-      props: {
-        state,
-        merchant: 'MARD',
-        show: true,
-        'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }),
-      },
-      global: { plugins: [Vant] },
+    // The sheet as the editor wires it: it shows the state's records and emits, the handlers apply.
+    const show = ref(true)
+    const on = editorHandlers(state, {
+      catalogue: () => ({ dataTree: [], colours: {} }),
+      open: () => {},
+      close: () => (show.value = false),
     })
+    const wrapper = mount(
+      defineComponent(
+        () => () =>
+          h(HistorySheet, {
+            show: show.value,
+            records: state.historys,
+            chosen: state.selectedHis,
+            'onUpdate:show': (v: boolean) => (show.value = v),
+            onRefresh: () => on.history.refresh('MARD'),
+            onMore: () => on.history.more('MARD'),
+            onChoose: (id: unknown) => on.history.choose(id),
+            onConfirm: () => on.history.confirm(),
+          }),
+      ),
+      { global: { plugins: [Vant] } },
+    )
     await flushPromises()
     expect(calls[0]).toMatchObject({ url: '/app/drawing', types: 6, merchant: 'MARD', offset: 0 })
     const cards = () => wrapper.findAll('.history-card')
@@ -295,14 +310,14 @@ describe('the history sheet', () => {
 
     await wrapper.find('.history-head button').trigger('click')
     expect(toasts).toEqual(['请先选择一条作图记录'])
-    expect(wrapper.props('show')).toBe(true)
+    expect(show.value).toBe(true)
 
     await cards()[1].trigger('click')
     await flushPromises()
     expect(cards()[1].classes()).toContain('active')
     expect(cards()[1].find('.history-check').text()).toBe('✓')
     await wrapper.find('.history-head button').trigger('click')
-    expect(wrapper.props('show')).toBe(false)
+    expect(show.value).toBe(false)
     expect(state.layers).toHaveLength(2)
   })
 })

@@ -7,10 +7,12 @@ import {
   nearestColourMatcher,
   sampleGrid,
 } from '@/common/baseplate/core/imageSampling'
-import { fitInSquare, importImage } from '@/common/baseplate/core/imageImport'
 import { checkImageContent } from '@/utils/upload'
-import { onSetTools } from '@/common/baseplate/core/tools'
 import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+import { editor } from './support/editor'
+
+const { fitInSquare, importImage } = editor.imageImport
+const { onSetTools } = editor.tools
 
 vi.mock('@/utils/upload', () => ({
   checkImageContent: vi.fn(async () => ({ code: 200, msg: '', data: { pass: true } })),

@@ -1,8 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { onTouchEnd, onTouchMove, onTouchStart } from '@/common/baseplate/core/tools'
-import { onLassoCopy, onLassoNew, onLassoPaste } from '@/common/baseplate/core/lasso'
-import { undo } from '@/common/baseplate/core/history'
-import { setColor } from '@/common/baseplate/core/colourChoice'
 import { composeLayers } from '@brelvo/core'
 import type { EditorState } from '@/common/baseplate/core/editorState'
 import {
@@ -15,6 +11,12 @@ import {
   picture,
   touch,
 } from './support/patternFixture'
+import { editor } from './support/editor'
+
+const { onTouchEnd, onTouchMove, onTouchStart } = editor.tools
+const { onLassoCopy, onLassoNew, onLassoPaste } = editor.lasso
+const { undo } = editor.history
+const { setColor } = editor.colourChoice
 
 /** A finger on the canvas through the editor's touch handlers, in page pixels. */
 function finger(state: EditorState) {

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { composeLayers } from '@brelvo/core'
-import { undo } from '@/common/baseplate/core/history'
-import {
+import { type CardDrag } from '@/common/baseplate/core/layerManager'
+import type { EditorState } from '@/common/baseplate/core/editorState'
+import { recordingContext } from './support/recordingContext'
+import { editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+import { Limits } from '@brelvo/core/contract'
+import { editor } from './support/editor'
+
+const { undo } = editor.history
+const {
   dragStep,
-  MAX_LAYERS,
   mergedGrid,
   mergeInsertIndex,
   movedStack,
@@ -13,14 +19,10 @@ import {
   onRemoveLayer,
   onToggleLayerVisible,
   toggledTicks,
-  type CardDrag,
-} from '@/common/baseplate/core/layerManager'
-import { onLassoNew } from '@/common/baseplate/core/lasso'
-import { onAddGrid, onInversion, onRemoveSelectedColor } from '@/common/baseplate/core/colourTools'
-import { setColor } from '@/common/baseplate/core/colourChoice'
-import type { EditorState } from '@/common/baseplate/core/editorState'
-import { recordingContext } from './support/recordingContext'
-import { editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+} = editor.layerManager
+const { onLassoNew } = editor.lasso
+const { onAddGrid, onInversion, onRemoveSelectedColor } = editor.colourTools
+const { setColor } = editor.colourChoice
 
 const names = (layers: { name: string }[]) => layers.map((l) => l.name)
 
@@ -36,25 +38,26 @@ describe('adding, removing and reordering layers', () => {
   it('adds on top and activates the new layer until the 16th; the 17th is refused with a toast', () => {
     const { toasts } = fakeFeedback()
     const state = editorWith([layerOf('图层 1', ['..'])])
-    for (let i = 2; i <= MAX_LAYERS; i++) expect(onAddLayer(state)).toBe(true)
-    expect(state.layers).toHaveLength(16)
-    expect(state.layers[15]).toMatchObject({ name: '图层 16', visible: true, locked: false })
-    expect(state.activeLayerId).toBe(state.layers[15].id)
-    expect(onAddLayer(state)).toBe(false)
-    expect(state.layers).toHaveLength(16)
-    expect(toasts).toEqual(['最多支持 16 个图层'])
+    for (let i = 2; i <= Limits.layersMaxCreated; i++) expect(onAddLayer(state)).toBeDefined()
+    const max = Limits.layersMaxCreated
+    expect(state.layers).toHaveLength(max)
+    expect(state.layers[max - 1]).toMatchObject({ name: `图层 ${max}`, visible: true, locked: false })
+    expect(state.activeLayerId).toBe(state.layers[max - 1].id)
+    expect(onAddLayer(state)).toBeUndefined()
+    expect(state.layers).toHaveLength(max)
+    expect(toasts).toEqual([`最多支持 ${max} 个图层`])
   })
 
   it('lifts a lasso selection into a layer on a full stack all the same', () => {
     fakeFeedback()
     const state = editorWith([layerOf('图层 1', ['r.'])])
-    while (state.layers.length < MAX_LAYERS) onAddLayer(state)
+    while (state.layers.length < Limits.layersMaxCreated) onAddLayer(state)
     state.activeLayerId = state.layers[0].id
     state.lassoSelectedCells = [
       { rowIndex: 0, colIndex: 0, cellData: { color: '#FF0000', number: 'A1', selected: true } },
     ]
     onLassoNew(state)
-    expect(state.layers).toHaveLength(17)
+    expect(state.layers).toHaveLength(Limits.layersMaxCreated + 1)
   })
 
   it('keeps the only layer; removing the active layer makes the bottom layer active', () => {

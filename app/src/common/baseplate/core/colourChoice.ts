@@ -11,20 +11,18 @@ import {
   type Grid,
   type PaletteColour,
 } from '@brelvo/core'
-import { beginAction, cellValue, commitAction, recordPatch } from './history'
-import { drawGrid, drawPreviewCanvas } from './canvasDraw'
-import {
-  getActiveLayer,
-  getSourceLayer,
-  notifyLayersChanged,
-  resetStrokeMemory,
-  updateStatisticsArr,
-  type EditorState,
-} from './editorState'
+import type { Change } from './edits'
+import { getActiveLayer, getSourceLayer, resetStrokeMemory, type EditorState } from './editorState'
+import { addCellPatch, cellValue, newAction } from './history'
 
 /** The bead maker switch: the maker's colours, and its codes on the active layer and the recent colours. */
-export function setMF(state: EditorState, catalogue: CatalogueLike, key: string, disable?: number): void {
-  if (disable === 1) return
+export function setMF(
+  state: EditorState,
+  catalogue: CatalogueLike,
+  key: string,
+  disable?: number,
+): Change | undefined {
+  if (disable === 1) return undefined
   state.cur_merchant = key
   const colours = makerColours(catalogue, key)
   state.coloursArr = colours
@@ -47,13 +45,12 @@ export function setMF(state: EditorState, catalogue: CatalogueLike, key: string,
     renumber(layer.gridData)
     // In the move tool the layer is a working copy: the kept copy, given back on leaving, too.
     if (state.activeIcon === 'move') renumber(state.source_gridData)
-    notifyLayersChanged(state)
   }
   state.historyColors = state.historyColors.map((entry) => ({
     color: entry.color,
     number: codeOf.get(entry.color) ?? entry.number,
   }))
-  updateStatisticsArr(state)
+  return { kind: 'codes' }
 }
 
 /** The palette narrowed to codes that contain the text (case ignored); the whole list for "". */
@@ -75,10 +72,10 @@ export function showPopup(state: EditorState, mode: 'all' | 'statistics'): void 
  * every other code made transparent (on that layer, should an undo since have changed the
  * stack). Not recorded; leaving the move tool ends it.
  */
-export function layerPreview(state: EditorState, code: string): void {
-  if (state.activeIcon !== 'move') return
+export function layerPreview(state: EditorState, code: string): Change | undefined {
+  if (state.activeIcon !== 'move') return undefined
   const layer = getSourceLayer(state)
-  if (!layer) return
+  if (!layer) return undefined
   const grid = copyGrid(state.source_gridData)
   for (const row of grid) {
     for (const cell of row) {
@@ -89,8 +86,7 @@ export function layerPreview(state: EditorState, code: string): void {
     }
   }
   layer.gridData = grid
-  notifyLayersChanged(state)
-  drawGrid(state)
+  return { kind: 'workingCopy' }
 }
 
 function recolourCells(
@@ -99,10 +95,10 @@ function recolourCells(
   matches: (cell: { color: string; selected: boolean }) => boolean,
   entry: PaletteColour,
   keepMark: boolean,
-): void {
+): Change | undefined {
   const layer = getActiveLayer(state)
-  if (!layer) return
-  beginAction(state, type)
+  if (!layer) return undefined
+  const action = newAction(type)
   layer.gridData.forEach((row, r) =>
     row.forEach((cell, c) => {
       if (!matches(cell)) return
@@ -110,44 +106,37 @@ function recolourCells(
       cell.color = entry.color
       cell.number = entry.number
       if (!keepMark) cell.selected = false
-      recordPatch(state, { layerId: layer.id, row: r, col: c, prev, next: cellValue(cell) })
+      addCellPatch(action, layer.id, r, c, prev, cell)
     }),
   )
-  commitAction(state)
-  notifyLayersChanged(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  updateStatisticsArr(state)
+  return { kind: 'cells', record: action }
 }
 
 /**
- * A colour was tapped: in the bottom panel (`fromPanel`) or in the sheet. Answers whether the
- * sheet should close. A locked (or missing) active layer refuses every rule.
+ * A colour was tapped: in the bottom panel (`fromPanel`) or in the sheet. Answers a Change when a
+ * rule applied (the sheet then closes), none when the sheet stays open. A locked (or missing)
+ * active layer refuses every rule.
  */
-export function setColor(state: EditorState, entry: PaletteColour, fromPanel = false): boolean {
+export function setColor(state: EditorState, entry: PaletteColour, fromPanel = false): Change | undefined {
   const layer = getActiveLayer(state)
-  if (!layer || layer.locked) return false
+  if (!layer || layer.locked) return undefined
   const tool = state.activeIcon
   if (tool === 'bishua' || tool === 'taosuo') {
     resetStrokeMemory(state)
-    recolourCells(state, 'batchChangeSelectedColor', (cell) => cell.selected, entry, false)
-    return true
+    return recolourCells(state, 'batchChangeSelectedColor', (cell) => cell.selected, entry, false)
   }
   if (fromPanel || (tool === 'huabi' && state.popupType === 'all')) {
     state.curColor = entry.color
     state.curNum = entry.number
     resetStrokeMemory(state)
     state.popupType = 'all'
-    return true
+    return { kind: 'colour' }
   }
-  if (tool === 'move' && state.popupType === 'statistics') {
-    layerPreview(state, entry.number)
-    return true
-  }
+  if (tool === 'move' && state.popupType === 'statistics')
+    return layerPreview(state, entry.number) ?? { kind: 'colour' }
   if (tool === 'xiquyanse') {
     const current = state.curColor
-    recolourCells(state, 'replaceCurColor', (cell) => cell.color === current, entry, true)
-    return true
+    return recolourCells(state, 'replaceCurColor', (cell) => cell.color === current, entry, true)
   }
-  return false
+  return undefined
 }

@@ -2,6 +2,7 @@
  * The right tool bar's colour and lasso entries, dispatched to colourTools.ts and lasso.ts. The
  * view entries ("底稿", "复位", "色号", "网格") and "换色" stay with the editor screen.
  */
+import type { Change } from './edits'
 import type { EditorState } from './editorState'
 import type { RightEntry } from './toolbars'
 import * as colourTools from './colourTools'
@@ -12,39 +13,36 @@ export interface CommandResult {
   handled: boolean
   /** "合并" built its merge list: the merge dialog opens. */
   openMergeDialog?: boolean
+  /** What the command changed, for afterEdit. */
+  change?: Change
 }
 
 export async function runCommand(state: EditorState, entry: RightEntry): Promise<CommandResult> {
+  const done = (change: Change | undefined): CommandResult => ({ handled: true, change })
   switch (entry) {
     case '合并':
       return { handled: true, openMergeDialog: await colourTools.showMergeCount(state) }
     case '擦除':
-      if (state.activeIcon === 'bishua') colourTools.onRemoveSelectedColor(state)
-      else colourTools.onRemoveCurColor(state)
-      break
+      return done(
+        state.activeIcon === 'bishua'
+          ? colourTools.onRemoveSelectedColor(state)
+          : colourTools.onRemoveCurColor(state),
+      )
     case '镜像':
-      colourTools.onInversion(state)
-      break
+      return done(colourTools.onInversion(state))
     case '清空':
-      await colourTools.onClearCanvasLayer(state)
-      break
+      return done(await colourTools.onClearCanvasLayer(state))
     case '加格':
-      colourTools.onAddGrid(state)
-      break
+      return done(colourTools.onAddGrid(state))
     case '减格':
-      colourTools.onReduceGrid(state)
-      break
+      return done(colourTools.onReduceGrid(state))
     case '新建':
-      lasso.onLassoNew(state)
-      break
+      return done(lasso.onLassoNew(state))
     case '复制':
-      lasso.onLassoCopy(state)
-      break
+      return done(lasso.onLassoCopy(state))
     case '粘贴':
-      lasso.onLassoPaste(state)
-      break
+      return done(lasso.onLassoPaste(state))
     default:
       return { handled: false }
   }
-  return { handled: true }
 }

@@ -11,28 +11,20 @@ import {
   countStatistics,
   findActiveLayer,
   type Grid,
-  type GridCell,
   type Layer,
   type PaletteColour,
+  type SelectedCell,
+  type SelectionBox,
   type StatisticsEntry,
 } from '@brelvo/core'
 import type { Rect } from '@/platform/canvas'
-import type { EditAction } from './history'
+import type { EditAction } from './edits'
 
 export type ToolId = 'move' | 'huabi' | 'bishua' | 'xiangpica' | 'xiquyanse' | 'taosuo' | 'tuceng'
 
-export interface LassoCell {
-  rowIndex: number
-  colIndex: number
-  cellData: Pick<GridCell, 'color' | 'number' | 'selected'>
-}
-
-export interface LassoBox {
-  minRow: number
-  maxRow: number
-  minCol: number
-  maxCol: number
-}
+/** A cell of the lasso selection (its geometry is @brelvo/core's selection module). */
+export type LassoCell = SelectedCell
+export type LassoBox = SelectionBox
 
 export interface MergePair {
   original: StatisticsEntry
@@ -47,33 +39,38 @@ export type SourceRecord = Record<string, unknown> & {
   OriginalAuthor?: string
 }
 
-export interface EditorState {
-  // grid
+/** The pattern itself: its layers, size, bead maker and the record it came from. */
+export interface DocumentState {
   initRows: number
   initCols: number
-  cellW: number
-  cellH: number
-  baseWidth: number
-  // layers
   layers: Layer[]
   activeLayerId: string
-  selectedLayerIds: string[]
   /** Bumped whenever cells or the stack change, for views that follow the layers (thumbnails). */
   layersRevision: number
-  // colours
   cur_merchant: string
-  coloursArr: PaletteColour[]
-  popupArr: PaletteColour[]
-  popupType: 'all' | 'statistics'
-  curColor: string
-  curNum: string
-  historyColors: PaletteColour[]
-  statisticsArr: StatisticsEntry[]
-  mergeColorsArr: MergePair[]
-  source_gridData: Grid
-  /** The layer that `source_gridData` was copied from, and that gets it back. */
-  source_layerId: string
-  // tools and touch
+  /** Whether the pattern has been mirrored (the reference picture follows it). */
+  isFlipped: boolean
+  /** The drawing record being edited; empty for a new drawing. */
+  sourceData: SourceRecord
+}
+
+/** How the pattern is shown: the canvas side, the cell size, the view transform and switches. */
+export interface ViewState {
+  baseWidth: number
+  cellW: number
+  cellH: number
+  scale: number
+  translateX: number
+  translateY: number
+  minScale: number
+  maxScale: number
+  showGridLine: boolean
+  showNumber: boolean
+  showBackground: boolean
+}
+
+/** The active tool and the touch under way. */
+export interface GestureState {
   activeIcon: ToolId
   isDrawing: boolean
   isDragging: boolean
@@ -92,31 +89,51 @@ export interface EditorState {
   pinchCenterY: number
   midCanvasX: number
   midCanvasY: number
-  // view
-  scale: number
-  translateX: number
-  translateY: number
-  minScale: number
-  maxScale: number
-  showGridLine: boolean
-  showNumber: boolean
-  showBackground: boolean
-  isFlipped: boolean
-  // history (the stacks are emptied and filled in place so that views can follow their length)
-  undoStack: EditAction[]
-  redoStack: EditAction[]
-  currentAction: EditAction | undefined
-  // lasso
   lassoMode: 'idle' | 'selecting' | 'dragging'
+  /** The move tool's kept copy of the active layer's grid, given back when the tool is left. */
+  source_gridData: Grid
+  /** The layer that `source_gridData` was copied from, and that gets it back. */
+  source_layerId: string
+}
+
+/** What is selected: ticked layer cards, the lasso selection, its drag offset and clipboard. */
+export interface SelectionState {
+  selectedLayerIds: string[]
   lassoSelectedCells: LassoCell[]
   lassoBoundingBox: LassoBox | undefined
   lassoClipboard: { rows: number; cols: number; grid: Grid } | undefined
   lassoOffsetX: number
   lassoOffsetY: number
-  // pictures
+}
+
+/** The colours offered and chosen, the statistics and the screen's lists and pictures. */
+export interface InterfaceState {
+  coloursArr: PaletteColour[]
+  popupArr: PaletteColour[]
+  popupType: 'all' | 'statistics'
+  curColor: string
+  curNum: string
+  historyColors: PaletteColour[]
+  statisticsArr: StatisticsEntry[]
+  mergeColorsArr: MergePair[]
   photocopy_url: string
   base64_url: string
-  // canvas
+  // drawing history pop-up
+  offset: number
+  limit: number
+  historys: Record<string, unknown>[]
+  selectedHis: Record<string, unknown>
+}
+
+/** The edit history (the stacks are emptied and filled in place so that views can follow their length). */
+export interface HistoryState {
+  undoStack: EditAction[]
+  redoStack: EditAction[]
+  currentAction: EditAction | undefined
+}
+
+/** The canvases and timers of the open editor. */
+export interface CanvasState {
   ctx: CanvasRenderingContext2D | undefined
   previewCtx: CanvasRenderingContext2D | undefined
   /** The hidden 500 × 500 snapshot canvas "imageCanvas" (also used by picture import). */
@@ -128,14 +145,20 @@ export interface EditorState {
   /** The pending redraw after a move gesture. */
   redrawTimer: ReturnType<typeof setTimeout> | undefined
   autoSaveTimer: ReturnType<typeof setInterval> | undefined
-  // the drawing record being edited
-  sourceData: SourceRecord
-  // drawing history pop-up
-  offset: number
-  limit: number
-  historys: Record<string, unknown>[]
-  selectedHis: Record<string, unknown>
 }
+
+/**
+ * The editor's state: one reactive record made of the parts above. Modules and components take
+ * the parts they work on (`Pick`s and part types), so what each one may read or change is named
+ * in its signature.
+ */
+export type EditorState = DocumentState &
+  ViewState &
+  GestureState &
+  SelectionState &
+  InterfaceState &
+  HistoryState &
+  CanvasState
 
 export function createEditorState(): EditorState {
   return {

@@ -1,50 +1,17 @@
 /**
- * Undo and redo. An edit is an `EditAction`: cell patches (the value of one cell before and
- * after) or a "__layers__" patch holding the layer stack before and after. Tools and commands
- * open an action with `beginAction`, add patches with `recordPatch` and close it with
- * `commitAction`; the undo stack keeps the last 50 actions. What each edit records is decided
- * at its call site (tools.ts, and the layer, colour and lasso modules).
+ * Undo and redo over `EditAction`s (edits.ts): cell patches, applied in place, and stack
+ * snapshots, which give back the layer list with its size, active layer, mirroring and lasso
+ * selection. A touch of the pen or the eraser fills an open action (`beginAction`,
+ * `recordPatch`); a command builds its action (`newAction`, `stackAction`) and hands it over in its Change.
+ * afterEdit.ts puts either on the undo stack, which keeps the last 50, and redraws after a step.
  */
-import type { GridCell, Layer } from '@brelvo/core'
-import { drawGrid, drawPreviewCanvas } from './canvasDraw'
-import {
-  initCellSize,
-  notifyLayersChanged,
-  updateStatisticsArr,
-  type EditorState,
-  type LassoBox,
-  type LassoCell,
-} from './editorState'
+import type { GridCell } from '@brelvo/core'
+import { initCellSize, type EditorState } from './editorState'
+import type { CellPatch, CellValue, Change, EditAction, StackSnapshot } from './edits'
 
-export const LAYERS_PATCH_ID = '__layers__'
 export const MAX_UNDO = 50
 export const ACTIVE_COLOUR = '#d17b83'
 export const IDLE_COLOUR = '#ccc'
-
-export type CellValue = Pick<GridCell, 'color' | 'number' | 'selected'>
-
-export interface StackSnapshot {
-  layers?: Layer[]
-  activeLayerId?: string
-  lassoSelectedCells?: LassoCell[]
-  lassoBoundingBox?: LassoBox | null
-  /** The grid size, for edits that grow the grid with the stack (history import). */
-  initRows?: number
-  initCols?: number
-}
-
-export interface CellPatch {
-  layerId: string
-  row: number
-  col: number
-  prev: CellValue | StackSnapshot | undefined
-  next: CellValue | StackSnapshot | undefined
-}
-
-export interface EditAction {
-  type: string
-  patches: CellPatch[]
-}
 
 export function cellValue(cell: CellValue): CellValue {
   return { color: cell.color, number: cell.number, selected: cell.selected }
@@ -54,94 +21,142 @@ export function sameCellValue(a: CellValue, b: CellValue): boolean {
   return a.color === b.color && a.number === b.number && a.selected === b.selected
 }
 
-/** Opens a new action (replacing any open one) and empties the redo stack. */
+/** The stack as it is now, with the parts a snapshot may carry. */
+export function stackSnapshot(
+  state: EditorState,
+  extra: Pick<StackSnapshot, 'isFlipped' | 'lasso'> = {},
+): StackSnapshot {
+  return {
+    layers: state.layers,
+    activeLayerId: state.activeLayerId,
+    rows: state.initRows,
+    cols: state.initCols,
+    ...extra,
+  }
+}
+
+/** A command's action, filled by `addCellPatch` and handed over whole in its Change. */
+export function newAction(type: string): EditAction {
+  return { type, patches: [] }
+}
+
+/** The cell's change from `prev` to its present value. */
+export function addCellPatch(
+  action: EditAction,
+  layerId: string,
+  row: number,
+  col: number,
+  prev: CellValue,
+  cell: GridCell,
+): void {
+  action.patches.push({ kind: 'cell', layerId, row, col, prev, next: cellValue(cell) })
+}
+
+/** An action of one stack snapshot before and after. */
+export function stackAction(type: string, prev: StackSnapshot, next: StackSnapshot): EditAction {
+  return { type, patches: [{ kind: 'stack', prev, next }] }
+}
+
+/** Opens a new action for a touch (replacing any open one) and empties the redo stack. */
 export function beginAction(state: EditorState, type = 'draw'): void {
   state.redoStack.splice(0)
   state.currentAction = { type, patches: [] }
 }
 
-/** Adds a patch; a patch of the same cell as the last one only updates its `next`. */
-export function recordPatch(state: EditorState, patch: CellPatch): void {
+/** Adds a cell patch to the open action; a patch of the same cell as the last one only updates its `next`. */
+export function recordPatch(state: EditorState, patch: Omit<CellPatch, 'kind'>): void {
   state.currentAction ??= { type: 'draw', patches: [] }
   const patches = state.currentAction.patches
   const last = patches[patches.length - 1]
-  if (last && last.layerId === patch.layerId && last.row === patch.row && last.col === patch.col) {
+  if (
+    last?.kind === 'cell' &&
+    last.layerId === patch.layerId &&
+    last.row === patch.row &&
+    last.col === patch.col
+  ) {
     last.next = patch.next
   } else {
-    patches.push(patch)
+    patches.push({ kind: 'cell', ...patch })
   }
 }
 
-/** A stack snapshot patch: the whole layer list (and lasso state) before and after. */
-export function recordLayersPatch(state: EditorState, prev: StackSnapshot, next: StackSnapshot): void {
-  recordPatch(state, { layerId: LAYERS_PATCH_ID, row: -1, col: -1, prev, next })
+function push(state: EditorState, action: EditAction): void {
+  if (action.patches.length === 0) return
+  state.undoStack.push(action)
+  if (state.undoStack.length > MAX_UNDO) state.undoStack.splice(0, state.undoStack.length - MAX_UNDO)
 }
 
 /** Closes the open action; an action with patches goes onto the undo stack (at most 50 kept). */
 export function commitAction(state: EditorState): void {
   const action = state.currentAction
-  if (action && action.patches.length > 0) {
-    state.undoStack.push(action)
-    if (state.undoStack.length > MAX_UNDO) state.undoStack.splice(0, state.undoStack.length - MAX_UNDO)
-  }
+  if (action) push(state, action)
   state.currentAction = undefined
 }
 
-function applyPatch(state: EditorState, patch: CellPatch, value: CellPatch['prev']): void {
-  if (patch.layerId === LAYERS_PATCH_ID) {
-    if (!value) return
-    const snapshot = value as StackSnapshot
-    if (snapshot.layers) state.layers = snapshot.layers
-    if (typeof snapshot.activeLayerId === 'string') state.activeLayerId = snapshot.activeLayerId
-    if ('lassoSelectedCells' in snapshot) state.lassoSelectedCells = snapshot.lassoSelectedCells || []
-    if ('lassoBoundingBox' in snapshot) state.lassoBoundingBox = snapshot.lassoBoundingBox || undefined
-    if (snapshot.initRows && snapshot.initCols) {
-      state.initRows = snapshot.initRows
-      state.initCols = snapshot.initCols
-      initCellSize(state)
-    }
-    return
+/**
+ * A command's whole action: the redo stack is emptied as when an action begins (also for a
+ * command that changed nothing), and an action with patches goes onto the undo stack.
+ */
+export function recordAction(state: EditorState, action: EditAction): void {
+  state.redoStack.splice(0)
+  state.currentAction = undefined
+  push(state, action)
+}
+
+function applySnapshot(state: EditorState, snapshot: StackSnapshot): void {
+  state.layers = snapshot.layers
+  state.activeLayerId = snapshot.activeLayerId
+  if (snapshot.rows !== state.initRows || snapshot.cols !== state.initCols) {
+    state.initRows = snapshot.rows
+    state.initCols = snapshot.cols
+    initCellSize(state)
   }
-  const layer = state.layers.find((l) => l.id === patch.layerId)
-  if (!layer || patch.row < 0 || patch.col < 0 || !value) return
-  const cell = layer.gridData[patch.row]?.[patch.col]
-  if (!cell) return
-  Object.assign(cell, value)
+  if (snapshot.isFlipped !== undefined) state.isFlipped = snapshot.isFlipped
+  if (snapshot.lasso) {
+    state.lassoSelectedCells = snapshot.lasso.cells
+    state.lassoBoundingBox = snapshot.lasso.box
+  }
 }
 
-function afterHistoryStep(state: EditorState): void {
-  notifyLayersChanged(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  updateStatisticsArr(state)
+/** Patches address cells by layer id and position at the time they are applied. */
+function applyCell(state: EditorState, patch: CellPatch, value: CellValue): void {
+  if (patch.row < 0 || patch.col < 0) return
+  const cell = state.layers.find((l) => l.id === patch.layerId)?.gridData[patch.row]?.[patch.col]
+  if (cell) Object.assign(cell, value)
 }
 
-export function undo(state: EditorState): void {
+function step(state: EditorState, action: EditAction, side: 'prev' | 'next'): void {
+  for (const entry of action.patches) {
+    if (entry.kind === 'stack') applySnapshot(state, entry[side])
+    else applyCell(state, entry, entry[side])
+  }
+}
+
+export function undo(state: EditorState): Change | undefined {
   const action = state.undoStack.pop()
-  if (!action) return
+  if (!action) return undefined
   state.redoStack.push(action)
-  for (const patch of action.patches) applyPatch(state, patch, patch.prev)
-  afterHistoryStep(state)
+  step(state, action, 'prev')
+  return { kind: 'history' }
 }
 
-export function redo(state: EditorState): void {
+export function redo(state: EditorState): Change | undefined {
   const action = state.redoStack.pop()
-  if (!action) return
+  if (!action) return undefined
   state.undoStack.push(action)
-  for (const patch of action.patches) applyPatch(state, patch, patch.next)
-  afterHistoryStep(state)
+  step(state, action, 'next')
+  return { kind: 'history' }
 }
 
 /** The left tool bar's undo ("back") and redo ("forward") buttons. */
-export function onRevocation(state: EditorState, direction: 'back' | 'forward'): void {
-  if (direction === 'back') undo(state)
-  else redo(state)
+export function onRevocation(state: EditorState, direction: 'back' | 'forward'): Change | undefined {
+  return direction === 'back' ? undo(state) : redo(state)
 }
 
-export function undoColour(state: EditorState): string {
+export function undoColour(state: Pick<EditorState, 'undoStack'>): string {
   return state.undoStack.length ? ACTIVE_COLOUR : IDLE_COLOUR
 }
 
-export function redoColour(state: EditorState): string {
+export function redoColour(state: Pick<EditorState, 'redoStack'>): string {
   return state.redoStack.length ? ACTIVE_COLOUR : IDLE_COLOUR
 }

@@ -5,7 +5,6 @@
  * centres its layers on top of the current ones, recorded as one undoable stack snapshot.
  */
 import {
-  composeLayers,
   gridSize,
   layersFromGrid,
   normaliseGrid,
@@ -18,22 +17,24 @@ import { ListType } from '@brelvo/core/contract'
 import { drawingsApi } from '@/api/drawings'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 import { feedback } from '@/platform/feedback'
-import { drawGrid, drawPreviewCanvas } from './canvasDraw'
-import {
-  initCellSize,
-  notifyLayersChanged,
-  resetStrokeMemory,
-  updateStatisticsArr,
-  type EditorState,
-} from './editorState'
-import { beginAction, commitAction, recordLayersPatch } from './history'
+import { Limits } from '@brelvo/core/contract'
+import type { Change } from './edits'
+import { initCellSize, resetStrokeMemory, type EditorState } from './editorState'
+import { stackAction, stackSnapshot } from './history'
 
 export const HISTORY_PAGE_SIZE = 8
-/** The service stores at most this many layers; a bigger stack could never be saved. */
-export const MAX_SAVED_LAYERS = 64
+
+/** What "确定" did: whether the sheet closes, and the edit for afterEdit when there was one. */
+export interface ImportResult {
+  close: boolean
+  change?: Change
+}
 
 /** One paged list per open editor, kept in its `historys` and `offset` (the page number). */
-const historyLists = new WeakMap<EditorState, { merchant: string; list: PagedList<Record<string, unknown>> }>()
+const historyLists = new WeakMap<
+  EditorState,
+  { merchant: string; list: PagedList<Record<string, unknown>> }
+>()
 
 function historyList(state: EditorState, merchant: string): PagedList<Record<string, unknown>> {
   const known = historyLists.get(state)
@@ -140,36 +141,31 @@ export function importedLayers(
 
 /**
  * "确定": the chosen record's layers on top of the editor's, centred in a grid grown to hold both.
- * Answers false when nothing is chosen or the stack would grow past what a save can store (the
- * sheet stays open), true when the sheet should close.
+ * The sheet stays open when nothing is chosen or the stack would grow past what a save can store;
+ * otherwise it closes, with the import as a size change for afterEdit.
  * Undo takes the imported layers away again and gives the grid back its old size.
  */
-export function importHistory(state: EditorState): boolean {
+export function importHistory(state: EditorState): ImportResult {
   const record = state.selectedHis as StoredEntry
   if (record.ID === undefined || record.ID === null || record.ID === '') {
     feedback.toast('请先选择一条作图记录')
-    return false
+    return { close: false }
   }
   const layers = parsed(record.LayersData, '解析 LayersData 失败:')
   const grid = parsed(record.GridData, '解析 GridData 失败:')
   const size = recordSize(layers, grid)
   if (!size.rows || !size.cols) {
     feedback.toast('该作图记录尺寸异常')
-    return true
+    return { close: true }
   }
   const incoming = Array.isArray(layers) && layers.length ? layers.length : 1
-  if (state.layers.length + incoming > MAX_SAVED_LAYERS) {
+  if (state.layers.length + incoming > Limits.layersMaxSaved) {
     // the sheet stays open, so a smaller record can be chosen instead
-    feedback.toast(`导入后将超过 ${MAX_SAVED_LAYERS} 个图层，无法保存`)
-    return false
+    feedback.toast(`导入后将超过 ${Limits.layersMaxSaved} 个图层，无法保存`)
+    return { close: false }
   }
 
-  const before = {
-    layers: state.layers,
-    activeLayerId: state.activeLayerId,
-    initRows: state.initRows,
-    initCols: state.initCols,
-  }
+  const before = stackSnapshot(state)
   const rows = Math.max(state.initRows, size.rows)
   const cols = Math.max(state.initCols, size.cols)
   state.initRows = rows
@@ -177,22 +173,11 @@ export function importHistory(state: EditorState): boolean {
   initCellSize(state)
 
   const added = importedLayers(record, layers, grid, { rows, cols }, state.layers.length)
-  const next = [...state.layers, ...added]
-  beginAction(state, 'importHistory')
-  recordLayersPatch(state, before, {
-    layers: next,
-    activeLayerId: added[added.length - 1].id,
-    initRows: rows,
-    initCols: cols,
-  })
-  state.layers = next
+  state.layers = [...state.layers, ...added]
   state.activeLayerId = added[added.length - 1].id
   resetStrokeMemory(state)
-  commitAction(state)
-
-  notifyLayersChanged(state)
-  updateStatisticsArr(state, composeLayers(state.layers, rows, cols))
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  return true
+  return {
+    close: true,
+    change: { kind: 'size', record: stackAction('importHistory', before, stackSnapshot(state)) },
+  }
 }

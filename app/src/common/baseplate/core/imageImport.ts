@@ -12,8 +12,9 @@ import { media } from '@/platform/media'
 import { useAppStore, type UserInfo } from '@/store'
 import { explainTexts, showExplain } from '@/utils/showExplain'
 import { checkImageContent } from '@/utils/upload'
-import { drawGrid, drawPreviewCanvas, SNAPSHOT_SIZE } from './canvasDraw'
-import { getActiveLayer, notifyLayersChanged, updateStatisticsArr, type EditorState } from './editorState'
+import { SNAPSHOT_SIZE } from './canvasDraw'
+import type { Change } from './edits'
+import { getActiveLayer, type EditorState } from './editorState'
 import { sampleGrid } from './imageSampling'
 
 export const IMPORT_SIZE = SNAPSHOT_SIZE
@@ -73,16 +74,17 @@ function replaceActiveCells(state: EditorState, grid: Grid): void {
 /**
  * "图片": explanation, picker, content check, then the photo sampled into the active layer. Reports
  * only through the loading indicator and toasts; on every failure the layers stay as they were.
+ * Answers the new cells as a stack change (not recorded) for afterEdit.
  */
 export async function importImage(
   state: EditorState,
   user: Pick<UserInfo, 'OpenId'> = useAppStore().userInfo,
-): Promise<void> {
+): Promise<Change | undefined> {
   const path = await showExplain('choose_image', explainTexts.choose_image, pickPhoto)
   if (!path) return
   if (!(await passesCheck(path, user.OpenId))) {
     feedback.toast('图片违规')
-    return
+    return undefined
   }
   state.photocopy_url = path
 
@@ -94,7 +96,7 @@ export async function importImage(
     console.error('获取图片信息失败:', error)
     feedback.hideLoading()
     feedback.toast('图片信息错误')
-    return
+    return undefined
   }
 
   feedback.showLoading('正在绘制图片...')
@@ -108,7 +110,7 @@ export async function importImage(
     console.error('获取canvas像素失败:', error)
     feedback.hideLoading()
     feedback.toast('获取像素失败')
-    return
+    return undefined
   }
 
   const grid = sampleGrid(
@@ -120,9 +122,6 @@ export async function importImage(
     state.coloursArr,
   )
   replaceActiveCells(state, grid)
-  notifyLayersChanged(state)
-  updateStatisticsArr(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
   feedback.hideLoading()
+  return { kind: 'stack' }
 }

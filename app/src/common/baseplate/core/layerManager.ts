@@ -1,16 +1,17 @@
 /**
  * Layer commands of the editor: add, remove, reorder, show/hide, lock, select and merge, plus the
  * step arithmetic of the layer panel's long-press drag. Only merging is recorded (as one stack
- * snapshot); the other commands are not undoable. The panel itself is components/LayerPanel.vue;
+ * snapshot); the other commands are not undoable. Each command answers a Change for afterEdit. The panel itself is components/LayerPanel.vue;
  * lifting a lasso selection into a layer lives in lasso.ts.
  */
 import { createEmptyGrid, newLayerId, type Grid, type Layer } from '@brelvo/core'
 import { feedback } from '@/platform/feedback'
-import { cellEdges, deviceScale, drawGrid, drawPreviewCanvas } from './canvasDraw'
-import { notifyLayersChanged, resetStrokeMemory, updateStatisticsArr, type EditorState } from './editorState'
-import { beginAction, commitAction, recordLayersPatch } from './history'
+import { Limits } from '@brelvo/core/contract'
+import { cellEdges, deviceScale } from './canvasDraw'
+import type { Change } from './edits'
+import { resetStrokeMemory, type EditorState } from './editorState'
+import { stackAction, stackSnapshot } from './history'
 
-export const MAX_LAYERS = 16
 /** Sideways travel of a held card per step of one place. */
 export const LAYER_STEP_PX = 140
 export const LONG_PRESS_MS = 300
@@ -18,15 +19,9 @@ export const MOVE_THRESHOLD_PX = 10
 
 export type LayerMove = 'up' | 'down' | number
 
-/**
- * After every stack change: the thumbnails follow, the canvas and the preview are redrawn (so
- * that the preview never shows a stack that is gone), the counts recounted.
- */
-function afterStackChange(state: EditorState, recount = true): void {
-  notifyLayersChanged(state)
-  drawGrid(state)
-  drawPreviewCanvas(state)
-  if (recount) updateStatisticsArr(state)
+/** The toast when an edit would give the stack more layers than a drawing can be saved with. */
+export function savedLayersToast(): void {
+  feedback.toast(`最多保存 ${Limits.layersMaxSaved} 个图层`)
 }
 
 export function emptyLayer(name: string, rows: number, cols: number): Layer {
@@ -40,28 +35,27 @@ export function emptyLayer(name: string, rows: number, cols: number): Layer {
   }
 }
 
-/** "新建图层": a new empty layer on top, which becomes active. Answers whether one was added. */
-export function onAddLayer(state: EditorState): boolean {
-  if (state.layers.length >= MAX_LAYERS) {
-    feedback.toast(`最多支持 ${MAX_LAYERS} 个图层`)
-    return false
+/** "新建图层": a new empty layer on top, which becomes active; none past the limit. */
+export function onAddLayer(state: EditorState): Change | undefined {
+  if (state.layers.length >= Limits.layersMaxCreated) {
+    feedback.toast(`最多支持 ${Limits.layersMaxCreated} 个图层`)
+    return undefined
   }
   const layer = emptyLayer(`图层 ${state.layers.length + 1}`, state.initRows, state.initCols)
   state.layers = [...state.layers, layer]
   state.activeLayerId = layer.id
-  afterStackChange(state, false)
-  return true
+  return { kind: 'stack' }
 }
 
 /** The card's close button; the only layer stays. A removed active layer hands over to the bottom one. */
-export function onRemoveLayer(state: EditorState, id: string): void {
-  if (state.layers.length <= 1) return
+export function onRemoveLayer(state: EditorState, id: string): Change | undefined {
+  if (state.layers.length <= 1) return undefined
   const next = state.layers.filter((layer) => layer.id !== id)
-  if (next.length === state.layers.length) return
+  if (next.length === state.layers.length) return undefined
   state.layers = next
   state.selectedLayerIds = state.selectedLayerIds.filter((selected) => selected !== id)
   if (!next.some((layer) => layer.id === state.activeLayerId)) state.activeLayerId = next[0].id
-  afterStackChange(state)
+  return { kind: 'stack' }
 }
 
 /**
@@ -86,35 +80,40 @@ export function movedStack(stack: readonly Layer[], id: string, move: LayerMove)
   return next
 }
 
-export function onMoveLayer(state: EditorState, id: string, move: LayerMove): void {
+export function onMoveLayer(state: EditorState, id: string, move: LayerMove): Change | undefined {
   const next = movedStack(state.layers, id, move)
-  if (!next) return
+  if (!next) return undefined
   state.layers = next
-  afterStackChange(state)
+  return { kind: 'stack' }
 }
 
-export function onToggleLayerVisible(state: EditorState, id: string): void {
+export function onToggleLayerVisible(state: EditorState, id: string): Change | undefined {
   const layer = state.layers.find((l) => l.id === id)
-  if (!layer) return
+  if (!layer) return undefined
   resetStrokeMemory(state)
   layer.visible = !layer.visible
   // A new list, so that the views bound to the stack see the flip.
   state.layers = [...state.layers]
-  afterStackChange(state)
+  return { kind: 'stack' }
 }
 
 /** Locking changes nothing that is drawn. */
-export function onToggleLayerLocked(state: EditorState, id: string): void {
+export function onToggleLayerLocked(state: EditorState, id: string): Change | undefined {
   const layer = state.layers.find((l) => l.id === id)
-  if (!layer) return
+  if (!layer) return undefined
   layer.locked = !layer.locked
   state.layers = [...state.layers]
-  notifyLayersChanged(state)
+  return { kind: 'layerFlags' }
 }
 
 /** A tap on a card: the layer becomes active; the lasso selection and the brush marks stay. */
-export function onSelectLayer(state: EditorState, id: string): void {
+export function onSelectLayer(state: EditorState, id: string): undefined {
   if (state.layers.some((layer) => layer.id === id)) state.activeLayerId = id
+}
+
+/** The tick boxes of the cards: the ids in the order in which they were ticked. */
+export function onSelectedLayerIds(state: EditorState, ids: string[]): undefined {
+  state.selectedLayerIds = ids
 }
 
 /**
@@ -153,17 +152,19 @@ export function mergeInsertIndex(positions: readonly number[]): number {
 }
 
 /** "合并选中图层": one new layer "合并图层" from the ticked ones, recorded as one stack snapshot. */
-export function onMergeLayers(state: EditorState, ids: readonly string[]): void {
+export function onMergeLayers(state: EditorState, ids: readonly string[]): Change | undefined {
   const wanted = new Set(ids)
   const positions = state.layers.flatMap((layer, index) => (wanted.has(layer.id) ? [index] : []))
   if (ids.length < 2 || positions.length < 2) {
     feedback.toast('请选择至少两个图层')
-    return
+    return undefined
   }
-  const oldLayers = state.layers
-  const oldActiveId = state.activeLayerId
-  beginAction(state, 'mergeLayers')
-  const chosen = positions.map((index) => oldLayers[index])
+  if (state.layers.length >= Limits.layersMaxSaved) {
+    savedLayersToast()
+    return undefined
+  }
+  const before = stackSnapshot(state)
+  const chosen = positions.map((index) => before.layers[index])
   const merged: Layer = {
     id: newLayerId(),
     name: '合并图层',
@@ -172,18 +173,12 @@ export function onMergeLayers(state: EditorState, ids: readonly string[]): void 
     locked: false,
     gridData: mergedGrid(chosen, state.initRows, state.initCols),
   }
-  const next = [...oldLayers]
+  const next = [...before.layers]
   next.splice(mergeInsertIndex(positions), 0, merged)
-  recordLayersPatch(
-    state,
-    { layers: oldLayers, activeLayerId: oldActiveId },
-    { layers: next, activeLayerId: merged.id },
-  )
   state.layers = next
   state.activeLayerId = merged.id
   state.selectedLayerIds = [merged.id]
-  afterStackChange(state)
-  commitAction(state)
+  return { kind: 'stack', record: stackAction('mergeLayers', before, stackSnapshot(state)) }
 }
 
 /** The tick box of a card: adds or removes the id, keeping the order of ticking. */

@@ -26,6 +26,7 @@ import {
   PREVIEW_SIZE,
   THROTTLE_MS,
 } from './canvasDraw'
+import { afterEdit } from './afterEdit'
 import { setMF } from './colourChoice'
 import { initCellSize, updateStatisticsArr, type EditorState, type SourceRecord } from './editorState'
 import { callSaveDrawing } from './extensions'
@@ -108,7 +109,7 @@ export function initAllAfterRect(
   if (elements.preview) state.previewCtx = canvas.setup(elements.preview, PREVIEW_SIZE, PREVIEW_SIZE)
   state.throttledDraw = createThrottle(() => drawGrid(state), THROTTLE_MS)
   buildLayers(state, inputs)
-  setMF(state, catalogue, inputs.merchant)
+  afterEdit(state, setMF(state, catalogue, inputs.merchant))
   startAutoSave(state)
 }
 

@@ -7,6 +7,7 @@ import { makerName, type CatalogueLike } from '@brelvo/core'
 import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/nav'
 import type { AppStore } from '@/store'
+import { afterEdit } from './afterEdit'
 import { makeSnapshot } from './canvasDraw'
 import { getComposedGrid, type EditorState } from './editorState'
 import { callImportImage, callSaveDrawing } from './extensions'
@@ -49,7 +50,7 @@ export function exportToSheet(state: EditorState, store: AppStore): Promise<unkn
 }
 
 export function triggerFab(state: EditorState, store: AppStore, entry: FabEntry): Promise<unknown> {
-  if (entry === '图片') return callImportImage(state)
+  if (entry === '图片') return callImportImage(state).then((change) => afterEdit(state, change))
   if (entry === '保存') return saveFromMenu(state)
   if (entry === '导出') return exportToSheet(state, store)
   return nav.reLaunch(HOME_PAGE)

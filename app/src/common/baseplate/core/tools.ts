@@ -1,139 +1,34 @@
 /**
- * Touches on the canvas frame become cell edits of the active tool, or panning and pinch zoom in
- * the move tool. Page positions become cells in one place (`pageToCell`). The pen and eraser
- * record one undoable action per touch; the brush's marks, the eyedropper and the view are not
- * recorded. The lasso's own gestures (lasso.ts) take the touches of the "taosuo" tool in the
- * three touch handlers below; the lasso marks cells through `colorGrid`.
+ * The tools as objects of three plain functions (touch start, move, end), one per tool id: the
+ * cell tools (pen, brush, eraser, eyedropper; strokes.ts applies them to cells), the move tool's
+ * pan and pinch zoom, and the lasso (lasso.ts). The pen and eraser record one undoable action
+ * per touch; the brush's marks, the eyedropper and the view are not recorded. Every handler
+ * answers a Change, which afterEdit follows up. Also the tool change and the view switches.
  */
-import { copyGrid, type GridCell } from '@brelvo/core'
+import { copyGrid } from '@brelvo/core'
 import type { TouchInput, TouchPoint } from '@/platform/touch'
-import { beginAction, cellValue, commitAction, recordPatch, sameCellValue } from './history'
-import { cancelScheduledRedraw, drawGrid, drawPreviewCanvas, paintCell, scheduleRedraw } from './canvasDraw'
-import { lassoTouchEnd, lassoTouchMove, lassoTouchStart } from './lasso'
+import type { Change } from './edits'
 import {
   getActiveLayer,
   getSourceLayer,
-  notifyLayersChanged,
   resetStrokeMemory,
-  updateStatisticsArr,
   type EditorState,
   type ToolId,
 } from './editorState'
+import { beginAction } from './history'
+import { lassoTouchEnd, lassoTouchMove, lassoTouchStart } from './lasso'
+import { clearMarks, colorGrid } from './strokes'
 
-/** A cell position of the grid; only `pageToCell` and `cellAt` make one. */
-export type CellCoord = { readonly row: number; readonly col: number } & { readonly __cell: true }
-
-/** A point in the canvas's own layout pixels (view transform undone). */
-export type CanvasPoint = { readonly x: number; readonly y: number } & { readonly __canvas: true }
+export { cellAt, colorGrid, pageToCanvas, pageToCell, type CanvasPoint, type CellCoord } from './strokes'
 
 export const DOUBLE_TAP_MS = 200
 /** How far a reduced pattern may be moved from the centred position, per axis. */
 export const SHRUNK_PAN_LIMIT = 80
 
-export function cellAt(state: EditorState, row: number, col: number): CellCoord | undefined {
-  if (row < 0 || row >= state.initRows || col < 0 || col >= state.initCols) return undefined
-  return { row, col } as CellCoord
-}
-
-/** The canvas point under a page position; none until the canvas rectangle has been measured. */
-export function pageToCanvas(state: EditorState, pageX: number, pageY: number): CanvasPoint | undefined {
-  const rect = state.canvasRect
-  if (!rect) return undefined
-  return {
-    x: (pageX - rect.left - state.translateX) / state.scale,
-    y: (pageY - rect.top - state.translateY) / state.scale,
-  } as CanvasPoint
-}
-
-export function pageToCell(state: EditorState, pageX: number, pageY: number): CellCoord | undefined {
-  const point = pageToCanvas(state, pageX, pageY)
-  if (!point || !state.cellW || !state.cellH) return undefined
-  return cellAt(state, Math.floor(point.y / state.cellH), Math.floor(point.x / state.cellW))
-}
-
-function addToRecentColours(state: EditorState): void {
-  if (state.historyColors.some((entry) => entry.color === state.curColor)) return
-  state.historyColors = [{ color: state.curColor, number: state.curNum }, ...state.historyColors]
-}
-
-/** Changes a cell of the active layer and records a patch when its value changed. */
-function changeRecorded(
-  state: EditorState,
-  layerId: string,
-  cell: GridCell,
-  cc: CellCoord,
-  color: string,
-  number: string,
-): void {
-  const prev = cellValue(cell)
-  const value = { color, number, selected: false }
-  if (sameCellValue(prev, value)) return
-  cell.color = color
-  cell.number = number
-  cell.selected = false
-  recordPatch(state, { layerId, row: cc.row, col: cc.col, prev, next: value })
-}
-
-/** The active tool's effect on one cell of the active layer; a locked layer refuses every tool. */
-export function applyTool(state: EditorState, cc: CellCoord, isMoving: boolean): void {
-  const layer = getActiveLayer(state)
-  if (!layer || layer.locked) return
-  const cell = layer.gridData[cc.row]?.[cc.col]
-  if (!cell) return
-  switch (state.activeIcon) {
-    case 'huabi':
-      changeRecorded(state, layer.id, cell, cc, state.curColor, state.curNum)
-      addToRecentColours(state)
-      break
-    case 'xiangpica':
-      changeRecorded(state, layer.id, cell, cc, '', '')
-      break
-    case 'bishua':
-      cell.selected = isMoving && state.isBishuaDrag ? true : !cell.selected
-      break
-    case 'taosuo':
-      cell.selected = true
-      break
-    case 'xiquyanse':
-      if (cell.color && cell.number) {
-        state.curColor = cell.color
-        state.curNum = cell.number
-      }
-      return
-    default:
-      return
-  }
-  paintCell(state, cc.row, cc.col)
-}
-
-/**
- * Applies the tool at a page position. A moving finger reaches each cell at most once per touch;
- * the cell under the touch start is reached again only after the finger has left it, so that a
- * finger's tremble during a brush tap does not undo the tap's flip.
- */
-export function colorGrid(state: EditorState, pageX: number, pageY: number, isMoving: boolean): void {
-  const cc = pageToCell(state, pageX, pageY)
-  if (!cc) return
-  const key = `${cc.row}-${cc.col}-${state.activeIcon}`
-  if (!isMoving) {
-    state.lastTouchedGrid = key
-    applyTool(state, cc, false)
-    return
-  }
-  if (key === state.lastTouchedGrid) return
-  state.lastTouchedGrid = key
-  if (state.coloredGrids.has(key)) return
-  state.coloredGrids.set(key, Date.now())
-  applyTool(state, cc, true)
-}
-
-/** Removes every brush mark of the active layer and redraws. */
-export function clearAllSelected(state: EditorState): void {
-  const layer = getActiveLayer(state)
-  if (!layer) return
-  for (const row of layer.gridData) for (const cell of row) cell.selected = false
-  notifyLayersChanged(state)
-  drawGrid(state)
+export interface Tool {
+  start(state: EditorState, event: TouchInput): Change | undefined
+  move(state: EditorState, event: TouchInput): Change | undefined
+  end(state: EditorState, event: TouchInput): Change | undefined
 }
 
 function distance(a: TouchPoint, b: TouchPoint): number {
@@ -166,10 +61,9 @@ function clampScale(state: EditorState, scale: number): number {
   return Math.min(state.maxScale, Math.max(state.minScale, scale))
 }
 
-export function onTouchStart(state: EditorState, event: TouchInput): void {
-  const touches = event.touches
-  if (state.activeIcon === 'taosuo') return lassoTouchStart(state, event)
-  if (state.activeIcon === 'move') {
+/** The move tool: one finger pans, two fingers pinch; the canvas is redrawn once the hand is off. */
+const moveTool: Tool = {
+  start(state, { touches }) {
     const rect = state.canvasRect
     if (touches.length === 2 && rect) {
       const [a, b] = touches
@@ -190,30 +84,10 @@ export function onTouchStart(state: EditorState, event: TouchInput): void {
       state.startTranslateX = state.translateX
       state.startTranslateY = state.translateY
     }
-    return
-  }
-  if (touches.length !== 1) return
-  state.isDrawing = true
-  resetStrokeMemory(state)
-  if (state.activeIcon === 'bishua') {
-    const now = Date.now()
-    const gap = now - state.lastTapTime
-    state.lastTapTime = now
-    if (gap < DOUBLE_TAP_MS) {
-      clearAllSelected(state)
-      state.isDrawing = false
-      return
-    }
-  }
-  state.isBishuaDrag = false
-  if (state.activeIcon === 'huabi' || state.activeIcon === 'xiangpica') beginAction(state, state.activeIcon)
-  colorGrid(state, touches[0].pageX, touches[0].pageY, false)
-}
-
-export function onTouchMove(state: EditorState, event: TouchInput): void {
-  const touches = event.touches
-  if (state.activeIcon === 'taosuo') return lassoTouchMove(state, event)
-  if (state.activeIcon === 'move') {
+    return undefined
+  },
+  // The view transform moves the canvas element; nothing is redrawn while the fingers move.
+  move(state, { touches }) {
     if (state.isPinching && touches.length === 2 && state.initialDistance > 0) {
       const ratio = distance(touches[0], touches[1]) / state.initialDistance
       state.scale = clampScale(state, state.startScale * ratio)
@@ -225,46 +99,85 @@ export function onTouchMove(state: EditorState, event: TouchInput): void {
       state.translateY = state.startTranslateY + Math.floor(touches[0].pageY - state.startY)
       clampTranslate(state)
     }
-    return
-  }
-  if (!state.isDrawing || touches.length !== 1) return
-  if (state.activeIcon === 'bishua') state.isBishuaDrag = true
-  colorGrid(state, touches[0].pageX, touches[0].pageY, true)
-}
-
-export function onTouchEnd(state: EditorState, _event: TouchInput): void {
-  if (state.activeIcon === 'taosuo') {
-    lassoTouchEnd(state)
-    state.lassoMode = 'idle'
-    state.isDrawing = false
-    state.isDragging = false
-    return
-  }
-  if (state.activeIcon === 'move') {
+    return undefined
+  },
+  end(state) {
     state.isPinching = false
     state.isDragging = false
-    cancelScheduledRedraw(state)
-    scheduleRedraw(state)
-    return
-  }
-  const type = state.currentAction?.type
-  if (type === 'huabi' || type === 'xiangpica') commitAction(state)
-  const hadStroke = state.isDrawing
-  state.isDrawing = false
-  state.isBishuaDrag = false
-  if (hadStroke) notifyLayersChanged(state)
-  drawPreviewCanvas(state)
-  updateStatisticsArr(state)
-  state.lastTouchedGrid = undefined
+    return { kind: 'gestureEnd' }
+  },
 }
 
 /**
- * Zooms around a page point within the pinch limits (mouse wheel and trackpad pinch), then
- * redraws once the wheel has been still for a moment.
+ * A tool that works cell by cell with one finger. `records`: the touch is one undoable action
+ * (pen, eraser). `doubleTap`: two touch starts within DOUBLE_TAP_MS clear the marks, and `drags`:
+ * a moving finger only marks (brush).
  */
-export function zoomAt(state: EditorState, factor: number, pageX: number, pageY: number): void {
+function cellTool(options: { records?: boolean; doubleTap?: boolean; drags?: boolean } = {}): Tool {
+  return {
+    start(state, { touches }) {
+      if (touches.length !== 1) return undefined
+      state.isDrawing = true
+      resetStrokeMemory(state)
+      if (options.doubleTap) {
+        const now = Date.now()
+        const gap = now - state.lastTapTime
+        state.lastTapTime = now
+        if (gap < DOUBLE_TAP_MS) {
+          clearMarks(state)
+          state.isDrawing = false
+          return { kind: 'selection' }
+        }
+      }
+      state.isBishuaDrag = false
+      if (options.records) beginAction(state, state.activeIcon)
+      return colorGrid(state, touches[0].pageX, touches[0].pageY, false)
+    },
+    move(state, { touches }) {
+      if (!state.isDrawing || touches.length !== 1) return undefined
+      if (options.drags) state.isBishuaDrag = true
+      return colorGrid(state, touches[0].pageX, touches[0].pageY, true)
+    },
+    end(state) {
+      state.isDrawing = false
+      state.isBishuaDrag = false
+      state.lastTouchedGrid = undefined
+      // The stroke's cells are on the canvas already; the preview, counts and cards follow.
+      const type = state.currentAction?.type
+      return { kind: 'stroke', record: type === 'huabi' || type === 'xiangpica' ? 'open' : undefined }
+    },
+  }
+}
+
+const lassoTool: Tool = {
+  start: lassoTouchStart,
+  move: lassoTouchMove,
+  end: (state) => lassoTouchEnd(state),
+}
+
+/** The layer tool only opens the layer sheet; touches on the canvas do nothing. */
+const noTool: Tool = { start: () => undefined, move: () => undefined, end: () => undefined }
+
+export const TOOLS: Record<ToolId, Tool> = {
+  move: moveTool,
+  huabi: cellTool({ records: true }),
+  xiangpica: cellTool({ records: true }),
+  bishua: cellTool({ doubleTap: true, drags: true }),
+  xiquyanse: cellTool(),
+  taosuo: lassoTool,
+  tuceng: noTool,
+}
+
+export const onTouchStart = (state: EditorState, event: TouchInput) =>
+  TOOLS[state.activeIcon].start(state, event)
+export const onTouchMove = (state: EditorState, event: TouchInput) =>
+  TOOLS[state.activeIcon].move(state, event)
+export const onTouchEnd = (state: EditorState, event: TouchInput) => TOOLS[state.activeIcon].end(state, event)
+
+/** Zooms around a page point within the pinch limits (mouse wheel and trackpad pinch). */
+export function zoomAt(state: EditorState, factor: number, pageX: number, pageY: number): Change | undefined {
   const rect = state.canvasRect
-  if (!rect || !Number.isFinite(factor) || factor <= 0) return
+  if (!rect || !Number.isFinite(factor) || factor <= 0) return undefined
   const px = pageX - rect.left
   const py = pageY - rect.top
   const canvasX = (px - state.translateX) / state.scale
@@ -273,18 +186,17 @@ export function zoomAt(state: EditorState, factor: number, pageX: number, pageY:
   state.translateX = px - canvasX * state.scale
   state.translateY = py - canvasY * state.scale
   clampTranslate(state)
-  scheduleRedraw(state)
+  return { kind: 'gestureEnd' }
 }
 
 /**
  * Tool change. Entering the move tool keeps a copy of the active layer's grid; leaving it puts
- * that copy back, dropping whatever the move tool's previews and merges did to the layer, and
- * recounts the statistics and the preview from it.
- * Opening the layer sheet for "tuceng" is the screen's part.
+ * that copy back, dropping whatever the move tool's previews and merges did to the layer.
+ * Opening the layer sheet for "tuceng" is the screen's part. Nothing happens without a layer.
  */
-export function onSetTools(state: EditorState, tool: ToolId): boolean {
+export function onSetTools(state: EditorState, tool: ToolId): Change | undefined {
   const layer = getActiveLayer(state)
-  if (!layer) return false
+  if (!layer) return undefined
   let restored = false
   if (tool === 'move' && state.activeIcon !== 'move') {
     state.source_gridData = copyGrid(layer.gridData)
@@ -293,36 +205,45 @@ export function onSetTools(state: EditorState, tool: ToolId): boolean {
     // An undo in the move tool may have changed the stack: only the copy's own layer takes it.
     const source = getSourceLayer(state)
     if (source) source.gridData = copyGrid(state.source_gridData)
-    notifyLayersChanged(state)
     restored = true
   }
   state.activeIcon = tool
   resetStrokeMemory(state)
-  drawGrid(state)
-  // A merge or preview dropped with the working copy must not linger in the preview and counts.
-  if (restored) {
-    drawPreviewCanvas(state)
-    updateStatisticsArr(state)
-  }
-  return true
+  return { kind: 'tool', restored }
 }
 
 /** "复位": zoom 1, no offset. */
-export function resetView(state: EditorState): void {
+export function resetView(state: EditorState): Change {
   state.scale = 1
   state.translateX = 0
   state.translateY = 0
-  drawGrid(state)
+  return { kind: 'view' }
 }
 
 /** "色号": the numbers view on or off. */
-export function toggleNumbers(state: EditorState): void {
+export function toggleNumbers(state: EditorState): Change {
   state.showNumber = !state.showNumber
-  drawGrid(state)
+  return { kind: 'view' }
 }
 
 /** "网格": grid lines on or off. */
-export function toggleGridLine(state: EditorState): void {
+export function toggleGridLine(state: EditorState): Change {
   state.showGridLine = !state.showGridLine
-  drawGrid(state)
+  return { kind: 'view' }
+}
+
+/**
+ * The first view: the board zoomed out to fit between the floating tool bars, which take `left`
+ * and `right` layout pixels of the frame's width, and centred top to bottom. A frame too narrow
+ * for that keeps zoom 1.
+ */
+export function fitBetweenBars(state: EditorState, left: number, right: number): Change | undefined {
+  const frame = state.baseWidth
+  const free = frame - left - right
+  if (!(frame > 0) || !(free > 0) || free >= frame) return undefined
+  state.scale = Math.max(state.minScale, free / frame)
+  state.translateX = left
+  state.translateY = (frame - frame * state.scale) / 2
+  clampTranslate(state)
+  return { kind: 'view' }
 }
