@@ -16,6 +16,8 @@ import auth from './plugins/auth.ts'
 import services from './plugins/services.ts'
 import blobs from './plugins/blobs.ts'
 import bus from './plugins/bus.ts'
+import work from './plugins/work.ts'
+import traffic from './plugins/traffic.ts'
 import staticFiles from './plugins/static.ts'
 import health from './routes/health.ts'
 import signIn from './routes/auth.ts'
@@ -63,10 +65,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(configPlugin, { config })
   await app.register(errors)
-  await app.register(dbPlugin)
   await app.register(blobs)
+  await app.register(dbPlugin)
   await app.register(bus)
   await app.register(services)
+  await app.register(work)
+  await app.register(traffic)
   await app.register(rateLimit, { global: false })
   await app.register(auth)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })

@@ -38,6 +38,8 @@ export interface Config {
   oneTapKey: string
   /** Avatar pictures one user may upload within ten minutes (each is decoded and re-encoded). */
   avatarUploadsPer10Min: number
+  /** Drawing saves (create and update) one user may send within a minute. */
+  drawingSavesPerMinute: number
   /** The company details the about screen shows. */
   about: AboutInfo
 }
@@ -90,6 +92,7 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     },
     oneTapKey: env('ONE_TAP_KEY', ''),
     avatarUploadsPer10Min: Number(env('AVATAR_UPLOADS_10MIN', '20')),
+    drawingSavesPerMinute: Number(env('DRAWING_SAVES_PER_MINUTE', '30')),
     about: {
       companyName: env('ABOUT_COMPANY_NAME', '布尔沃手作（杭州）文化创意有限公司'),
       introduction: env(

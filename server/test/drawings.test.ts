@@ -474,7 +474,8 @@ describe('fresh install content', () => {
     const painted = cells.filter((c) => c.color)
     expect(painted.length).toBeGreaterThan(40)
     expect(painted.every((c) => /^#[0-9A-F]{6}$/.test(c.color) && c.number)).toBe(true)
-    const cover = Buffer.from(first.Base64Data.split(',')[1], 'base64')
+    // the cover is a file on the service, named by its address
+    const cover = Buffer.from(await (await fetch(service.origin + first.Base64Data)).arrayBuffer())
     expect(await sharp(cover).metadata()).toMatchObject({ format: 'jpeg', width: 500, height: 500 })
   })
 })

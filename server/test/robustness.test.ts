@@ -87,7 +87,7 @@ function rawRequest(text: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  service = await startService({ avatarUploadsPer10Min: 100 })
+  service = await startService({ avatarUploadsPer10Min: 100, drawingSavesPerMinute: 1000 })
   owner = await signIn(service)
   stranger = await signIn(service)
   jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ff8800' } })

@@ -3,11 +3,19 @@
  * to store; the service refuses everything past them whatever the sender.
  */
 export const Limits = {
-  /** Rows and columns of a pattern ("加格" stops here; the service refuses larger grids). */
+  /**
+   * Rows and columns of a pattern ("加格" stops here; the service refuses larger grids). 200 is
+   * four of the largest pegboards (≈ 100 beads a side, a 50 cm picture) in each direction. The
+   * largest drawing, 200 × 200 in `layersMaxSaved` layers, is about 90 MB as the editor's JSON
+   * texts, within the service's save bound after inflating, and a few kilobytes stored.
+   */
   gridMaxSide: 200,
   /** Layers one "新建图层" may bring the stack to. */
   layersMaxCreated: 16,
-  /** Layers a saved drawing may hold (lasso lifts, merges and history imports may pass 16). */
+  /**
+   * Layers a saved drawing may hold: lasso lifts, merges and history imports may pass 16, and no
+   * step of the editor goes past 32, so whatever it holds saves and reopens.
+   */
   layersMaxSaved: 32,
   /** A colour code of one cell. */
   cellCodeMaxLength: 32,
@@ -21,8 +29,11 @@ export const Limits = {
   searchMaxLength: 50,
   /** Items one list page may ask for. */
   pageMaxLimit: 50,
-  /** A drawing snapshot as sent, in bytes of picture. */
-  snapshotMaxBytes: 2 * 1024 * 1024,
+  /**
+   * A drawing snapshot as sent, in bytes of picture: the editor's 500 × 500 JPEG at full quality
+   * is some 50 KB for a real pattern and under 700 KB even when every cell differs in colour.
+   */
+  snapshotMaxBytes: 768 * 1024,
   /** Any uploaded picture file, in bytes. */
   uploadMaxBytes: 10 * 1024 * 1024,
   /** A profile signature. */

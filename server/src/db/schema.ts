@@ -1,7 +1,7 @@
 /** The database as Kysely sees it: one entry per table, each row type in its own file under tables/. */
 import type { UsersTable, UserTokensTable } from './tables/users.ts'
 import type { OneTapNoncesTable, SmsCodesTable } from './tables/smsCodes.ts'
-import type { DrawingsTable } from './tables/drawings.ts'
+import type { DrawingPatternsTable, DrawingsTable } from './tables/drawings.ts'
 import type { DrawingReactionsTable } from './tables/drawingReactions.ts'
 import type { SwipersTable } from './tables/swipers.ts'
 
@@ -11,6 +11,7 @@ export interface Database {
   sms_codes: SmsCodesTable
   one_tap_nonces: OneTapNoncesTable
   drawings: DrawingsTable
+  drawing_patterns: DrawingPatternsTable
   drawing_reactions: DrawingReactionsTable
   swipers: SwipersTable
 }

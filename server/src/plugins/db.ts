@@ -1,9 +1,13 @@
-/** Opens the database, migrates it, seeds an empty one, and closes it with the app. */
+/**
+ * Opens the database, migrates it, moves snapshots of older records to files, seeds an empty one,
+ * and closes it with the app.
+ */
 import fp from 'fastify-plugin'
 import type { Db, DialectName } from '../db/connection.ts'
 import { openDatabase } from '../db/connection.ts'
 import { migrate } from '../db/migrations/index.ts'
 import { seed } from '../db/seed/index.ts'
+import { moveLegacySnapshots } from '../services/legacySnapshots.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,12 +20,14 @@ export default fp(
   async (app) => {
     const { db, dialect } = openDatabase({ dataDir: app.config.dataDir, databaseUrl: app.config.databaseUrl })
     await migrate(db, dialect)
-    await seed(db)
+    const pictures = { blobs: app.blobs, secret: app.config.serverSecret }
+    await moveLegacySnapshots(db, pictures)
+    await seed(db, pictures)
     app.decorate('db', db)
     app.decorate('dialect', dialect)
     app.addHook('onClose', async () => {
       await db.destroy()
     })
   },
-  { name: 'db', dependencies: ['config'] },
+  { name: 'db', dependencies: ['config', 'blobs'] },
 )

@@ -1,18 +1,29 @@
 /**
  * The drawing endpoints of the contract's `drawingEndpoints` table: the lists, create, update,
- * delete, one record, the user's counts, lock and the like/favourite toggle. Pattern texts are
- * brought to their stored form here before a service writes them; the queries are in
- * services/drawings.ts and services/drawingReactions.ts, reached as `app.drawings`.
+ * delete, one record, the user's counts, lock and the like/favourite toggle. Saves are read by the
+ * worker pool (plugins/work.ts) before the schema sees them; snapshots go to files
+ * (services/snapshots.ts); the queries are in services/drawings.ts, reached as `app.drawings`.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { drawingEndpoints as api, isPersonalList, Limits } from '@brelvo/core/contract'
 import { AppError, Code, ok } from '../envelope.ts'
 import { currentUserId } from '../plugins/auth.ts'
 import { routeOf } from '../route.ts'
-import { checkGridData, checkLayersData, checkSnapshot } from '../services/drawingData.ts'
+import type { SaveBody } from '../work/patterns.ts'
 
-/** A drawing with many large layers is bigger than the service's usual body limit. */
-const DRAWING_BODY_LIMIT = 32 * 1024 * 1024
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A save's patterns as the worker pool read them from its body. */
+    drawingSave?: SaveBody
+  }
+}
+
+/**
+ * The largest save after inflating: the largest drawing the editor makes (gridMaxSide² cells in
+ * layersMaxSaved layers and the composed grid, some 70 bytes of JSON a cell) with room to spare.
+ */
+export const DRAWING_BODY_MAX_BYTES = 128 * 1024 * 1024
 
 /** A user id the client names, or undefined for anything that is not one. */
 function positiveId(value: unknown): number | undefined {
@@ -20,6 +31,89 @@ function positiveId(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined
   const id = Number(value)
   return value !== '' && Number.isInteger(id) && id > 0 && id <= Limits.maxId ? id : undefined
+}
+
+/**
+ * Create and update: bodies may be gzip-compressed and are read in the worker pool, after the
+ * sign-in check (plugins/auth.ts runs before any body is read) and the per-user rate limit.
+ */
+const saves: FastifyPluginAsyncTypebox = async (app) => {
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (request: FastifyRequest, body: Buffer) => {
+      const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
+      const save = await app.work.readSaveBody(
+        {
+          body,
+          encoding: String(request.headers['content-encoding'] ?? 'identity').toLowerCase(),
+          maxBytes: DRAWING_BODY_MAX_BYTES,
+        },
+        own ? [body.buffer] : undefined,
+      )
+      request.drawingSave = save
+      return save.fields
+    },
+  )
+
+  const saveLimit = {
+    rateLimit: {
+      max: app.config.drawingSavesPerMinute,
+      timeWindow: 60 * 1000,
+      hook: 'preParsing' as const,
+      keyGenerator: (request: FastifyRequest) => `drawing-save:${request.userId ?? request.ip}`,
+    },
+  }
+  const saveOptions = { bodyLimit: DRAWING_BODY_MAX_BYTES, config: saveLimit }
+
+  app.route({
+    ...routeOf(api.create, saveOptions),
+    decompress: false,
+    handler: async (request) => {
+      const { fields, ...save } = request.drawingSave!
+      // the schema holds GridData to be there; without LayersData the drawing has no layers
+      const pattern =
+        save.pattern ??
+        (await app.work.patternOfStoredTexts({ gridData: save.gridData ?? '', layersData: '[]' }))
+      const picture = await app.snapshots.store(request.body.Base64Data)
+      const id = await app.drawings.create(currentUserId(request), {
+        pattern,
+        picture,
+        Merchant: request.body.Merchant,
+        originalAuthorId: positiveId(fields.OriginalAuthorId),
+        originalAuthorName: request.body.OriginalAuthor,
+      })
+      return ok({ id })
+    },
+  })
+
+  app.route({
+    ...routeOf(api.update, saveOptions),
+    decompress: false,
+    handler: async (request) => {
+      const body = request.body
+      const userId = currentUserId(request)
+      const save = request.drawingSave!
+      let pattern = save.pattern
+      if (!pattern && (save.gridData !== undefined || save.layersData !== undefined)) {
+        // one of the two texts: the other one is the stored drawing's
+        const stored = await app.work.textsFromPattern(await app.drawings.pattern(userId, body.ID))
+        pattern = await app.work.patternOfStoredTexts({
+          gridData: save.gridData ?? stored.gridData,
+          layersData: save.layersData ?? stored.layersData,
+        })
+      }
+      await app.drawings.update(userId, body.ID, {
+        ...(pattern && { pattern }),
+        ...(body.Base64Data !== undefined && { picture: await app.snapshots.store(body.Base64Data) }),
+        ...(body.Merchant !== undefined && { Merchant: body.Merchant }),
+        ...(body.State !== undefined && { State: body.State }),
+        ...(body.Title !== undefined && { Title: body.Title.trim() }),
+      })
+      return ok()
+    },
+  })
 }
 
 const drawings: FastifyPluginAsyncTypebox = async (app) => {
@@ -37,38 +131,7 @@ const drawings: FastifyPluginAsyncTypebox = async (app) => {
     },
   })
 
-  app.route({
-    ...routeOf(api.create, { bodyLimit: DRAWING_BODY_LIMIT }),
-    handler: async (request) => {
-      const body = request.body
-      const id = await app.drawings.create(currentUserId(request), {
-        GridData: checkGridData(body.GridData).text,
-        LayersData: checkLayersData(body.LayersData ?? '[]'),
-        Base64Data: checkSnapshot(body.Base64Data),
-        Merchant: body.Merchant,
-        originalAuthorId: positiveId(body.OriginalAuthorId),
-        originalAuthorName: body.OriginalAuthor,
-      })
-      return ok({ id })
-    },
-  })
-
-  app.route({
-    ...routeOf(api.update, { bodyLimit: DRAWING_BODY_LIMIT }),
-    handler: async (request) => {
-      const body = request.body
-      // every text is checked before anything is written
-      await app.drawings.update(currentUserId(request), body.ID, {
-        ...(body.GridData !== undefined && { GridData: checkGridData(body.GridData).text }),
-        ...(body.LayersData !== undefined && { LayersData: checkLayersData(body.LayersData) }),
-        ...(body.Base64Data !== undefined && { Base64Data: checkSnapshot(body.Base64Data) }),
-        ...(body.Merchant !== undefined && { Merchant: body.Merchant }),
-        ...(body.State !== undefined && { State: body.State }),
-        ...(body.Title !== undefined && { Title: body.Title.trim() }),
-      })
-      return ok()
-    },
-  })
+  await app.register(saves)
 
   app.route({
     ...routeOf(api.remove),
@@ -78,16 +141,22 @@ const drawings: FastifyPluginAsyncTypebox = async (app) => {
     },
   })
 
+  /** The record with its pattern texts, written back from the stored form in the worker pool. */
+  async function withPatterns(id: number, viewer: number | undefined) {
+    const record = await app.drawings.readable(id, viewer)
+    const texts = await app.work.textsFromPattern(await app.drawings.storedPattern(id))
+    return { ...record, GridData: texts.gridData, LayersData: texts.layersData }
+  }
+
   app.route({
     ...routeOf(api.byId),
     handler: async (request) =>
-      ok({ data: await app.drawings.readable(request.query.drawingID, currentUserId(request)) }),
+      ok({ data: await withPatterns(request.query.drawingID, currentUserId(request)) }),
   })
 
   app.route({
     ...routeOf(api.publicById),
-    handler: async (request) =>
-      ok({ data: await app.drawings.readable(request.query.drawingID, request.userId) }),
+    handler: async (request) => ok({ data: await withPatterns(request.query.drawingID, request.userId) }),
   })
 
   app.route({

@@ -1,5 +1,5 @@
 /**
- * Likes and favourites: the atomic toggle, the id lists and counters rebuilt from the reaction
+ * Likes and favourites: the atomic toggle, the counters rebuilt from the reaction
  * rows, and what an account's deletion takes from other people's drawings.
  */
 import type { Db, Tx } from '../db/connection.ts'
@@ -7,7 +7,7 @@ import { now, transaction } from '../db/connection.ts'
 import type { ReactionKind } from '../db/tables/drawingReactions.ts'
 import { DrawingState } from '@brelvo/core/contract'
 import { AppError, Code } from '../envelope.ts'
-import { rankOf } from './drawings.ts'
+import { rankOf, reactionIds } from './drawings.ts'
 
 /**
  * Toggles `userId`'s like or favourite. The first statement writes the drawing's row, which makes
@@ -44,33 +44,25 @@ export function toggleReaction(db: Db, drawingId: number, userId: number, kind: 
   })
 }
 
-/** Rewrites a drawing's id lists, counters and rank from its reaction rows. */
+/** Rewrites a drawing's counters and rank from its reaction rows and answers them with the id lists. */
 async function rebuildReactionCounts(tx: Tx, drawingId: number) {
-  const reactions = await tx
-    .selectFrom('drawing_reactions')
-    .select(['UserID', 'Kind'])
-    .where('DrawingID', '=', drawingId)
-    .orderBy('ID')
-    .execute()
-  const likeIds = reactions.filter((r) => r.Kind === 'like').map((r) => r.UserID)
-  const favoriteIds = reactions.filter((r) => r.Kind === 'favorite').map((r) => r.UserID)
+  const { likeIds, favoriteIds } = await reactionIds(tx, drawingId)
   const { CreatedAt } = await tx
     .selectFrom('drawings')
     .select('CreatedAt')
     .where('ID', '=', drawingId)
     .executeTakeFirstOrThrow()
-  const counts = {
-    Like_IDs: JSON.stringify(likeIds),
-    Favorite_IDs: JSON.stringify(favoriteIds),
-    Likes: likeIds.length,
-    Favorites: favoriteIds.length,
-  }
+  const counts = { Likes: likeIds.length, Favorites: favoriteIds.length }
   await tx
     .updateTable('drawings')
-    .set({ ...counts, Rank: rankOf(counts.Likes, counts.Favorites, CreatedAt) })
+    .set({
+      ...counts,
+      Hot: counts.Likes + counts.Favorites,
+      Rank: rankOf(counts.Likes, counts.Favorites, CreatedAt),
+    })
     .where('ID', '=', drawingId)
     .execute()
-  return counts
+  return { ...counts, Like_IDs: JSON.stringify(likeIds), Favorite_IDs: JSON.stringify(favoriteIds) }
 }
 
 /** A deleted account's likes and favourites leave other people's drawings with it, counters included. */

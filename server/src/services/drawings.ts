@@ -1,7 +1,9 @@
 /**
  * The drawing queries: the six lists, one record, the owner check, the counts, and create, update,
- * delete and lock. Routes (routes/drawings.ts) bring the pattern texts to their stored form
- * (services/drawingData.ts) and call these; the like/favourite toggle is in drawingReactions.ts.
+ * delete and lock. Each list first reads one page of ids from the index that holds its order and
+ * filter, then the narrow rows of just those ids, so a deep page costs an index walk and no sort.
+ * Routes bring the patterns to their stored form (drawingWork.ts) and the snapshot to files
+ * (snapshots.ts) before calling these; the like/favourite toggle is in drawingReactions.ts.
  */
 import { sql, type Expression, type SqlBool } from 'kysely'
 import {
@@ -9,10 +11,11 @@ import {
   DrawingState,
   isPersonalList,
   ListType,
+  type DrawingListItem,
   type DrawingLockValue,
 } from '@brelvo/core/contract'
 import type { Db, DialectName, Tx } from '../db/connection.ts'
-import { now } from '../db/connection.ts'
+import { now, transaction } from '../db/connection.ts'
 import type { DrawingsTable } from '../db/tables/drawings.ts'
 import { AppError, Code } from '../envelope.ts'
 
@@ -30,19 +33,18 @@ export function rankOf(likes: number, favorites: number, createdAt: string): num
   return Math.log10(1 + reactions) + Date.parse(createdAt) / 1000 / RANK_SECONDS_PER_UNIT
 }
 
-/** The fields every list answers; the pattern texts come only with a single record. */
-const listColumns = [
+/** The narrow columns every answer carries; the picture is chosen per answer. */
+const rowColumns = [
   'd.ID',
   'd.UserID',
   'd.Title',
   'd.State',
   'd.IsLock',
-  'd.Base64Data',
+  'd.Snapshot',
+  'd.Thumbnail',
   'd.Merchant',
   'd.NickName',
   'd.Avatar',
-  'd.Like_IDs',
-  'd.Favorite_IDs',
   'd.Likes',
   'd.Favorites',
   'd.OriginalAuthorId',
@@ -65,89 +67,164 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => '\\' + c)
 }
 
-function baseQuery(db: Db, dialect: DialectName, options: ListOptions) {
+/**
+ * The rows of a list, with its filter and nothing else. The favourites list starts from the
+ * viewer's reactions (index on user, kind, id); the others from `drawings` alone, so each reads
+ * the one index whose leading columns are its filter and whose next ones are its order.
+ */
+function filtered(db: Db, dialect: DialectName, options: ListOptions) {
   const { types, viewer, title, merchant } = options
   if (isPersonalList(types) && viewer === undefined) throw new AppError(Code.notSignedIn, '请登录')
-  // the viewer's favourite of each row (none when signed out): type 4 lists and orders by it
-  let query = db
-    .selectFrom('drawings as d')
-    .leftJoin('users as u', 'u.ID', 'd.UserID')
-    .leftJoin('drawing_reactions as r', (join) =>
-      join
-        .onRef('r.DrawingID', '=', 'd.ID')
-        .on('r.UserID', '=', viewer ?? 0)
-        .on('r.Kind', '=', 'favorite'),
-    )
+  let query = db.selectFrom('drawings as d')
   if (!isPersonalList(types)) query = query.where('d.State', '=', SHARED)
-  if (types === ListType.favourites) {
-    query = query
-      .where('r.ID', 'is not', null)
-      // a favourite that its owner later made private is no longer anybody else's to see
-      .where((eb) => eb.or([eb('d.State', '=', SHARED), eb('d.UserID', '=', viewer!)]))
-  }
   if (types === ListType.ownShared)
     query = query.where('d.UserID', '=', viewer!).where('d.State', '=', SHARED)
   if (types === ListType.own) query = query.where('d.UserID', '=', viewer!)
   if (merchant) query = query.where('d.Merchant', '=', merchant)
   const search = title?.trim()
   if (search) {
+    // LIKE compares characters, so Chinese titles match by any part; ILIKE folds Latin case as SQLite does
     const op = sql.raw(dialect === 'postgres' ? 'ilike' : 'like')
     const pattern = `%${escapeLike(search)}%`
     query = query.where(
       sql<SqlBool>`${sql.ref('d.Title')} ${op} ${pattern} escape '\\'` as Expression<SqlBool>,
     )
   }
-  return query
+  if (types !== ListType.favourites) return query
+  return (
+    query
+      .innerJoin('drawing_reactions as r', 'r.DrawingID', 'd.ID')
+      .where('r.UserID', '=', viewer!)
+      .where('r.Kind', '=', 'favorite')
+      // a favourite that its owner later made private is no longer anybody else's to see
+      .where((eb) => eb.or([eb('d.State', '=', SHARED), eb('d.UserID', '=', viewer!)]))
+  )
 }
 
-export async function listDrawings(db: Db, dialect: DialectName, options: ListOptions) {
-  const base = baseQuery(db, dialect, options)
-  let page = base.select(listColumns)
+/** One page of ids in the list's order. */
+async function pageIds(db: Db, dialect: DialectName, options: ListOptions): Promise<number[]> {
+  let query = filtered(db, dialect, options).select('d.ID')
   switch (options.types) {
     case ListType.recommended:
-      page = page.orderBy('d.Rank', 'desc')
+      query = query.orderBy('d.Rank', 'desc').orderBy('d.ID', 'desc')
       break
     case ListType.hottest:
-      page = page.orderBy((eb) => eb('d.Likes', '+', eb.ref('d.Favorites')), 'desc')
+      query = query.orderBy('d.Hot', 'desc').orderBy('d.ID', 'desc')
       break
     case ListType.favourites:
-      page = page.orderBy('r.ID', 'desc')
+      query = query.orderBy(sql.ref('r.ID'), 'desc')
       break
+    default:
+      query = query.orderBy('d.ID', 'desc')
   }
-  const [rows, total] = await Promise.all([
-    page.orderBy('d.ID', 'desc').limit(options.limit).offset(options.offset).execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return {
-    data: rows.map((row) => ({ ...row, UserNickName: row.UserNickName ?? '', Name: row.Title })),
-    count: Number(total.n),
-  }
+  const rows = await query.limit(options.limit).offset(options.offset).execute()
+  return rows.map((row) => row.ID)
 }
 
-export async function findDrawing(db: Db, id: number) {
-  const row = await db
+type Row = Awaited<ReturnType<typeof rowsOf>>[number]
+
+function rowsOf(db: Db | Tx, ids: readonly number[]) {
+  return db
     .selectFrom('drawings as d')
     .leftJoin('users as u', 'u.ID', 'd.UserID')
-    .select([...listColumns, 'd.GridData', 'd.LayersData'])
-    .where('d.ID', '=', id)
-    .executeTakeFirst()
-  return row && { ...row, UserNickName: row.UserNickName ?? '', Name: row.Title }
+    .select(rowColumns)
+    .where('d.ID', 'in', ids)
+    .execute()
 }
 
-/** The owner sees every record of theirs; anybody else sees shared records only. */
-export async function readableDrawing(db: Db, id: number, viewer: number | undefined) {
-  const record = await findDrawing(db, id)
-  if (!record) throw new AppError(Code.notFound, '作图记录不存在')
-  if (record.UserID !== viewer && record.State !== SHARED)
-    throw new AppError(Code.forbidden, '该作图记录未分享')
-  return record
+function itemOf(row: Row, picture: string, likeIds: readonly number[], favoriteIds: readonly number[]) {
+  const { Snapshot: _snapshot, Thumbnail: _thumbnail, ...rest } = row
+  return {
+    ...rest,
+    Base64Data: picture,
+    Like_IDs: JSON.stringify(likeIds),
+    Favorite_IDs: JSON.stringify(favoriteIds),
+    UserNickName: row.UserNickName ?? '',
+    Name: row.Title,
+  } satisfies DrawingListItem
+}
+
+/**
+ * A list page and the number of matching records. The cover is the thumbnail's address; the id
+ * lists say only whether the viewer is among them, which is all a card shows and keeps a page the
+ * same size however popular its drawings are.
+ */
+/** Turns a stored picture address into the one an answer carries. */
+export type ShowAddress = (stored: string) => string
+
+export async function listDrawings(db: Db, dialect: DialectName, options: ListOptions, show: ShowAddress) {
+  const [ids, total] = await Promise.all([
+    pageIds(db, dialect, options),
+    filtered(db, dialect, options)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  if (ids.length === 0) return { data: [], count: Number(total.n) }
+  const [rows, mine] = await Promise.all([
+    rowsOf(db, ids),
+    options.viewer === undefined
+      ? []
+      : db
+          .selectFrom('drawing_reactions')
+          .select(['DrawingID', 'Kind'])
+          .where('UserID', '=', options.viewer)
+          .where('DrawingID', 'in', ids)
+          .execute(),
+  ])
+  const byId = new Map(rows.map((row) => [row.ID, row]))
+  const viewer = options.viewer === undefined ? [] : [options.viewer]
+  const has = (id: number, kind: string) => mine.some((r) => r.DrawingID === id && r.Kind === kind)
+  const data = ids.flatMap((id) => {
+    const row = byId.get(id)
+    if (!row) return []
+    return [
+      itemOf(row, show(row.Thumbnail), has(id, 'like') ? viewer : [], has(id, 'favorite') ? viewer : []),
+    ]
+  })
+  return { data, count: Number(total.n) }
+}
+
+/** Who liked and who favourited a drawing, in the order they did. */
+export async function reactionIds(db: Db | Tx, drawingId: number) {
+  const reactions = await db
+    .selectFrom('drawing_reactions')
+    .select(['UserID', 'Kind'])
+    .where('DrawingID', '=', drawingId)
+    .orderBy('ID')
+    .execute()
+  return {
+    likeIds: reactions.filter((r) => r.Kind === 'like').map((r) => r.UserID),
+    favoriteIds: reactions.filter((r) => r.Kind === 'favorite').map((r) => r.UserID),
+  }
+}
+
+/**
+ * One record as the owner or a reader of a shared drawing sees it, without its patterns: the
+ * snapshot's address and the full id lists. Refused when it does not exist or is private to another.
+ */
+export async function readableDrawing(db: Db, id: number, viewer: number | undefined, show: ShowAddress) {
+  const [row] = await rowsOf(db, [id])
+  if (!row) throw new AppError(Code.notFound, '作图记录不存在')
+  if (row.UserID !== viewer && row.State !== SHARED) throw new AppError(Code.forbidden, '该作图记录未分享')
+  const { likeIds, favoriteIds } = await reactionIds(db, id)
+  return itemOf(row, show(row.Snapshot), likeIds, favoriteIds)
+}
+
+/** The stored patterns of a drawing (read after `readableDrawing` allowed it). */
+export async function storedPattern(db: Db, id: number): Promise<Uint8Array> {
+  const row = await db
+    .selectFrom('drawing_patterns')
+    .select('Pattern')
+    .where('DrawingID', '=', id)
+    .executeTakeFirstOrThrow()
+  return row.Pattern
 }
 
 /** The record for a change by `userId`: refused unless it exists and is theirs. */
 export async function ownDrawing(db: Db | Tx, id: number, userId: number) {
   const row = await db
     .selectFrom('drawings')
-    .select(['ID', 'UserID', 'State'])
+    .select(['ID', 'UserID', 'State', 'Snapshot', 'Thumbnail'])
     .where('ID', '=', id)
     .executeTakeFirst()
   if (!row) throw new AppError(Code.notFound, '作图记录不存在')
@@ -169,11 +246,18 @@ export async function countsOf(db: Db, userId: number) {
   return { total: Number(row.total), likes: Number(row.likes ?? 0), favorites: Number(row.favorites ?? 0) }
 }
 
-/** A new drawing as the route checked it: the pattern texts already in their stored form. */
+/** A snapshot stored as files: the addresses of the picture and of its thumbnail. */
+export interface StoredPicture {
+  Snapshot: string
+  Thumbnail: string
+}
+
+export const noPicture: StoredPicture = { Snapshot: '', Thumbnail: '' }
+
+/** A new drawing as the route checked it: its patterns already in the compact form. */
 export interface NewDrawing {
-  GridData: string
-  LayersData: string
-  Base64Data: string
+  pattern: Uint8Array
+  picture: StoredPicture
   Merchant: string
   /** The first author of a copy's chain as the client names it; checked against the users. */
   originalAuthorId?: number
@@ -203,61 +287,90 @@ export async function createDrawing(db: Db, userId: number, drawing: NewDrawing)
   }
 
   const createdAt = now()
-  const inserted = await db
-    .insertInto('drawings')
-    .values({
-      UserID: userId,
-      Title: '',
-      State: DrawingState.private,
-      IsLock: DrawingLock.unlocked,
-      Base64Data: drawing.Base64Data,
-      Merchant: drawing.Merchant,
-      GridData: drawing.GridData,
-      LayersData: drawing.LayersData,
-      NickName: user.NickName,
-      Avatar: user.Avatar,
-      Like_IDs: '[]',
-      Favorite_IDs: '[]',
-      Likes: 0,
-      Favorites: 0,
-      OriginalAuthorId: originalId,
-      OriginalAuthor: originalName,
-      Rank: rankOf(0, 0, createdAt),
-      CreatedAt: createdAt,
-      UpdatedAt: createdAt,
-    })
-    .returning('ID')
-    .executeTakeFirstOrThrow()
-  return inserted.ID
+  return transaction(db, async (tx) => {
+    const { ID } = await tx
+      .insertInto('drawings')
+      .values({
+        UserID: userId,
+        Title: '',
+        State: DrawingState.private,
+        IsLock: DrawingLock.unlocked,
+        ...drawing.picture,
+        Merchant: drawing.Merchant,
+        NickName: user.NickName,
+        Avatar: user.Avatar,
+        Likes: 0,
+        Favorites: 0,
+        OriginalAuthorId: originalId,
+        OriginalAuthor: originalName,
+        Rank: rankOf(0, 0, createdAt),
+        CreatedAt: createdAt,
+        UpdatedAt: createdAt,
+      })
+      .returning('ID')
+      .executeTakeFirstOrThrow()
+    await tx.insertInto('drawing_patterns').values({ DrawingID: ID, Pattern: drawing.pattern }).execute()
+    return ID
+  })
 }
 
 /** What an owner may change on a drawing; everything else is the service's own. */
-export type DrawingChanges = Partial<
-  Pick<DrawingsTable, 'GridData' | 'LayersData' | 'Base64Data' | 'Merchant' | 'State' | 'Title' | 'IsLock'>
->
+export type DrawingChanges = Partial<Pick<DrawingsTable, 'Merchant' | 'State' | 'Title' | 'IsLock'>> & {
+  pattern?: Uint8Array
+  picture?: StoredPicture
+}
 
-/** Writes `changes` to a drawing of `userId`; refused unless the drawing exists and is theirs. */
+/**
+ * Writes `changes` to a drawing of `userId`; refused unless the drawing exists and is theirs.
+ * Answers the picture it replaced, so that its files can go once nothing else names them.
+ */
 export async function updateDrawing(
   db: Db,
   userId: number,
   id: number,
   changes: DrawingChanges,
+): Promise<StoredPicture | undefined> {
+  const { pattern, picture, ...columns } = changes
+  return transaction(db, async (tx) => {
+    const before = await ownDrawing(tx, id, userId)
+    await tx
+      .updateTable('drawings')
+      .set({ ...columns, ...picture, UpdatedAt: now() })
+      .where('ID', '=', id)
+      .where('UserID', '=', userId)
+      .execute()
+    if (pattern)
+      await tx.updateTable('drawing_patterns').set({ Pattern: pattern }).where('DrawingID', '=', id).execute()
+    return picture && before.Snapshot !== picture.Snapshot ? before : undefined
+  })
+}
+
+export async function setDrawingLock(
+  db: Db,
+  userId: number,
+  id: number,
+  isLock: DrawingLockValue,
 ): Promise<void> {
-  await ownDrawing(db, id, userId)
-  await db
-    .updateTable('drawings')
-    .set({ ...changes, UpdatedAt: now() })
-    .where('ID', '=', id)
-    .where('UserID', '=', userId)
-    .execute()
+  await updateDrawing(db, userId, id, { IsLock: isLock })
 }
 
-export function setDrawingLock(db: Db, userId: number, id: number, isLock: DrawingLockValue): Promise<void> {
-  return updateDrawing(db, userId, id, { IsLock: isLock })
+/** Deletes a drawing of `userId` and answers its picture; patterns and reactions go with it. */
+export async function deleteDrawing(db: Db, userId: number, id: number): Promise<StoredPicture> {
+  return transaction(db, async (tx) => {
+    const before = await ownDrawing(tx, id, userId)
+    await tx.deleteFrom('drawings').where('ID', '=', id).where('UserID', '=', userId).execute()
+    return before
+  })
 }
 
-/** Deletes a drawing of `userId`; its reactions go with it (the foreign key cascades). */
-export async function deleteDrawing(db: Db, userId: number, id: number): Promise<void> {
-  await ownDrawing(db, id, userId)
-  await db.deleteFrom('drawings').where('ID', '=', id).where('UserID', '=', userId).execute()
+/** True while some drawing still shows this snapshot (copies share their source's files). */
+export async function isPictureInUse(db: Db, snapshot: string): Promise<boolean> {
+  if (!snapshot) return true
+  const row = await db
+    .selectFrom('drawings')
+    .select('ID')
+    .where('Snapshot', '=', snapshot)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }

@@ -8,13 +8,15 @@ import { usersMigration } from './001_users.ts'
 import { smsCodesMigration } from './002_sms_codes.ts'
 import { drawingsMigration } from './003_drawings.ts'
 import { userRolesMigration } from './004_user_roles.ts'
+import { drawingStorageMigration } from './005_drawing_storage.ts'
 
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '001_users': usersMigration(dialect),
     '002_sms_codes': smsCodesMigration(dialect),
     '003_drawings': drawingsMigration(dialect),
     '004_user_roles': userRolesMigration(),
+    '005_drawing_storage': drawingStorageMigration(dialect),
   }
 }
 

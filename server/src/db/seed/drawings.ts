@@ -6,7 +6,10 @@
 import { now, type Db } from '../connection.ts'
 import { gridSnapshot } from '../../services/patternPicture.ts'
 import { DrawingState } from '@brelvo/core/contract'
-import { rankOf } from '../../services/drawings.ts'
+import { createDrawing, rankOf } from '../../services/drawings.ts'
+import { encodePattern } from '../../services/patternCodec.ts'
+import { storeSnapshot } from '../../services/snapshots.ts'
+import type { SeedPictures } from './index.ts'
 import { toggleReaction } from '../../services/drawingReactions.ts'
 import { boardOf, patterns } from './patterns.ts'
 import { DEMO_MAKER, roleColours } from './palette.ts'
@@ -53,7 +56,7 @@ const plan: { pattern: string; author: number; reactions: [number, 'like' | 'fav
   { pattern: 'cloud', author: 2, reactions: [] },
 ]
 
-export async function seedDrawings(db: Db): Promise<void> {
+export async function seedDrawings(db: Db, pictures: SeedPictures): Promise<void> {
   const existing = await db.selectFrom('drawings').select('ID').limit(1).executeTakeFirst()
   if (existing) return
 
@@ -81,34 +84,24 @@ export async function seedDrawings(db: Db): Promise<void> {
     )
     const layers = [{ id: `layer_${index + 1}`, name: '图层1', visible: true, locked: false, gridData: grid }]
     const authorId = userIds[entry.author]
-    const author = demoAuthors[entry.author]
     // an hour apart, oldest first, so that "newest" has an order too
     const createdAt = new Date(start + index * 3600 * 1000).toISOString()
-    const { ID } = await db
-      .insertInto('drawings')
-      .values({
-        UserID: authorId,
+    const ID = await createDrawing(db, authorId, {
+      pattern: encodePattern(grid, layers),
+      picture: await storeSnapshot(pictures.blobs, pictures.secret, await gridSnapshot(grid)),
+      Merchant: DEMO_MAKER,
+    })
+    await db
+      .updateTable('drawings')
+      .set({
         Title: pattern.title,
         State: DrawingState.shared,
         IsLock: index % 3 === 2 ? 1 : 2,
-        Base64Data: await gridSnapshot(grid),
-        Merchant: DEMO_MAKER,
-        GridData: JSON.stringify(grid),
-        LayersData: JSON.stringify(layers),
-        NickName: author.NickName,
-        Avatar: author.Avatar,
-        Like_IDs: '[]',
-        Favorite_IDs: '[]',
-        Likes: 0,
-        Favorites: 0,
-        OriginalAuthorId: authorId,
-        OriginalAuthor: author.NickName,
-        Rank: rankOf(0, 0, createdAt),
         CreatedAt: createdAt,
-        UpdatedAt: createdAt,
+        Rank: rankOf(0, 0, createdAt),
       })
-      .returning('ID')
-      .executeTakeFirstOrThrow()
+      .where('ID', '=', ID)
+      .execute()
     for (const [who, kind] of entry.reactions) await toggleReaction(db, ID, userIds[who], kind)
   }
 }

@@ -3,13 +3,20 @@
  * empty, so a restart never duplicates anything.
  */
 import type { Db } from '../connection.ts'
+import type { BlobStore } from '../../plugins/blobs.ts'
 import { seedBanners } from './banners.ts'
 import { seedDrawings } from './drawings.ts'
 
-export type Seeder = (db: Db) => Promise<void>
+/** Where seeded pictures are stored, and the secret their names are keyed with. */
+export interface SeedPictures {
+  blobs: BlobStore
+  secret: string
+}
+
+export type Seeder = (db: Db, pictures: SeedPictures) => Promise<void>
 
 const seeders: Seeder[] = [seedBanners, seedDrawings]
 
-export async function seed(db: Db): Promise<void> {
-  for (const seeder of seeders) await seeder(db)
+export async function seed(db: Db, pictures: SeedPictures): Promise<void> {
+  for (const seeder of seeders) await seeder(db, pictures)
 }

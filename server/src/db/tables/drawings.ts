@@ -1,9 +1,10 @@
 import type { Generated } from 'kysely'
 
 /**
- * A bead pattern a user saved. `GridData` and `LayersData` hold the composed grid and the layer
- * list as JSON texts; `Like_IDs` / `Favorite_IDs` and the two counters are kept in step with
- * `drawing_reactions` inside the toggle's transaction. `Rank` orders the recommended list.
+ * A bead pattern a user saved, as its lists read it: every column is small, so listing, sorting
+ * and counting read narrow rows and indexes. The patterns themselves are in `drawing_patterns`;
+ * the snapshot and its thumbnail are files, named here by their addresses. `Likes`, `Favorites`,
+ * `Hot` and `Rank` are kept in step with `drawing_reactions` inside the toggle's transaction.
  */
 export interface DrawingsTable {
   ID: Generated<number>
@@ -13,20 +14,29 @@ export interface DrawingsTable {
   State: number
   /** 1 locked, 2 unlocked. */
   IsLock: number
-  Base64Data: string
+  /** The snapshot's address, or "" when the save had none. */
+  Snapshot: Generated<string>
+  /** The small picture the lists show, or "". */
+  Thumbnail: Generated<string>
   Merchant: string
-  GridData: string
-  LayersData: string
   NickName: string
   Avatar: string
-  Like_IDs: string
-  Favorite_IDs: string
   Likes: number
   Favorites: number
+  /** Likes plus favourites: the hottest list's order. */
+  Hot: Generated<number>
   OriginalAuthorId: number
   OriginalAuthor: string
   /** Reactions weighted against age, recomputed whenever a reaction changes. */
   Rank: number
   CreatedAt: string
   UpdatedAt: string
+}
+
+/** A drawing's composed grid and layer stack in the compact form of services/patternCodec.ts. */
+export interface DrawingPatternsTable {
+  DrawingID: number
+  Pattern: Uint8Array
+  /** A snapshot data URL of a record written before snapshots were files, until it is moved. */
+  LegacySnapshot: string | null
 }

@@ -1,0 +1,69 @@
+/**
+ * A small pool of worker threads for the work that would hold every other request back: reading a
+ * large drawing save (inflate, parse, check, encode) and writing a stored pattern back to its
+ * texts. `app.work` runs a task there; tasks wait in a bounded queue, and past it the request is
+ * answered "busy" at once rather than held. The tasks themselves are in work/patterns.ts.
+ */
+import os from 'node:os'
+import fp from 'fastify-plugin'
+import { Piscina } from 'piscina'
+import { AppError, Code } from '../envelope.ts'
+import type { PatternTexts } from '../services/patternCodec.ts'
+import type { Refusal, SaveBody, SaveBodyTask } from '../work/patterns.ts'
+
+/** Threads: the heavy saves share what the machine has beside the main thread, at most four. */
+const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1))
+/** Tasks that may wait for a thread; each holds its request's body meanwhile. */
+const QUEUE = 32
+
+export interface Work {
+  /** `transfer` hands the body's memory to the worker instead of copying it. */
+  readSaveBody(task: SaveBodyTask, transfer?: ArrayBufferLike[]): Promise<SaveBody>
+  patternOfStoredTexts(texts: PatternTexts): Promise<Uint8Array>
+  textsFromPattern(stored: Uint8Array): Promise<PatternTexts>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    work: Work
+  }
+}
+
+function answered<T>(result: T | Refusal): T {
+  if (result && typeof result === 'object' && 'refused' in result) {
+    throw new AppError(result.refused.code, result.refused.message)
+  }
+  return result as T
+}
+
+export default fp(
+  async (app) => {
+    const pool = new Piscina({
+      filename: new URL('../work/worker.mjs', import.meta.url).href,
+      minThreads: 1,
+      maxThreads: THREADS,
+      maxQueue: QUEUE,
+      idleTimeout: 60_000,
+    })
+    async function run<T>(name: string, task: unknown, transfer?: ArrayBufferLike[]): Promise<T> {
+      try {
+        return answered((await pool.run(task, { name, transferList: transfer as never })) as T | Refusal)
+      } catch (error) {
+        if (error instanceof AppError) throw error
+        if ((error as Error).message?.includes('queue is at limit')) {
+          throw new AppError(Code.tooMany, '服务器繁忙，请稍后再试')
+        }
+        throw error
+      }
+    }
+    app.decorate('work', {
+      readSaveBody: (task, transfer) => run('readSaveBody', task, transfer),
+      patternOfStoredTexts: (texts) => run('patternOfStoredTexts', texts),
+      textsFromPattern: (stored) => run('textsFromPattern', stored),
+    } satisfies Work)
+    app.addHook('onClose', async () => {
+      await pool.destroy()
+    })
+  },
+  { name: 'work' },
+)

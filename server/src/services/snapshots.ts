@@ -1,0 +1,98 @@
+/**
+ * Drawing snapshots as files. A save's data URL is checked (a JPEG or PNG by its content, within
+ * the byte and pixel bounds), stored once in the blob store under a name derived from its bytes
+ * and the service's secret, beside a small thumbnail for the lists. The name cannot be guessed from
+ * a drawing's id or owner, so a private drawing's picture is reachable only by whom it was shown.
+ */
+import { createHmac } from 'node:crypto'
+import sharp from 'sharp'
+import { Limits } from '@brelvo/core/contract'
+import type { BlobStore } from '../plugins/blobs.ts'
+import { AppError, Code } from '../envelope.ts'
+import { noPicture, type StoredPicture } from './drawings.ts'
+
+const DATA_URL = /^data:image\/(jpeg|jpg|png);base64,([A-Za-z0-9+/]*={0,2})$/
+/** The editor's snapshot is 500 × 500; this leaves room for a larger screen's export. */
+const MAX_SIDE = 2048
+/** The lists' cover: two columns on a phone, at twice the pixels of the screen. */
+const THUMBNAIL_SIDE = 240
+const FOLDER = 'snapshots/'
+
+function refuse(message: string): never {
+  throw new AppError(Code.badRequest, message)
+}
+
+/** The picture of a snapshot data URL, checked by its first bytes too; undefined for "" (no snapshot). */
+export function snapshotBytes(
+  text: string,
+  maxBytes: number = Limits.snapshotMaxBytes,
+): { bytes: Buffer; type: 'jpeg' | 'png' } | undefined {
+  if (text === '') return undefined
+  const match = DATA_URL.exec(text)
+  if (!match) refuse('预览图须为 JPEG 或 PNG 图片')
+  const payload = match[2]
+  if (Math.floor((payload.length * 3) / 4) > maxBytes) {
+    throw new AppError(Code.tooLarge, `预览图过大（最大 ${Math.round(maxBytes / 1024)} KB）`)
+  }
+  const bytes = Buffer.from(payload, 'base64')
+  const isPng = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  const isJpeg = bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))
+  const type = match[1] === 'png' ? 'png' : 'jpeg'
+  if (!(type === 'png' ? isPng : isJpeg)) refuse('预览图内容与格式不符')
+  return { bytes, type }
+}
+
+/** A stored file's name: its content keyed with the secret, so equal pictures share one file. */
+export function pictureName(secret: string, bytes: Buffer): string {
+  return createHmac('sha256', `snapshot:${secret}`).update(bytes).digest('hex').slice(0, 40)
+}
+
+/** The address a record answers for a stored key: a path on the service, or the bucket's URL. */
+export function publicAddress(address: string, publicOrigin: string): string {
+  if (address === '' || /^https?:\/\//.test(address)) return address
+  return `${publicOrigin.replace(/\/$/, '')}/${address.replace(/^\//, '')}`
+}
+
+/**
+ * Stores a snapshot data URL and its thumbnail; "" stores nothing. The header is read before any
+ * decoding, so a picture larger than the bound in pixels is refused without being unpacked.
+ */
+export async function storeSnapshot(
+  blobs: BlobStore,
+  secret: string,
+  text: string,
+  /** @default Limits.snapshotMaxBytes; records from before the files had a larger bound */
+  maxBytes: number = Limits.snapshotMaxBytes,
+): Promise<StoredPicture> {
+  const picture = snapshotBytes(text, maxBytes)
+  if (!picture) return noPicture
+  const { bytes, type } = picture
+  let thumbnail: Buffer
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE })
+    const { width = 0, height = 0, format } = await image.metadata()
+    if (format !== type || width > MAX_SIDE || height > MAX_SIDE) throw new Error('bounds')
+    thumbnail = await image
+      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 75 })
+      .toBuffer()
+  } catch {
+    refuse(`预览图无法读取（最大 ${MAX_SIDE} × ${MAX_SIDE}）`)
+  }
+  const name = FOLDER + pictureName(secret, bytes)
+  const extension = type === 'png' ? 'png' : 'jpg'
+  const [snapshot, small] = await Promise.all([
+    blobs.put(`${name}.${extension}`, bytes, `image/${type}`),
+    blobs.put(`${name}.thumb.jpg`, thumbnail, 'image/jpeg'),
+  ])
+  return { Snapshot: snapshot, Thumbnail: small }
+}
+
+/** Removes a picture's files (the caller made sure no drawing names them any more). */
+export async function removeSnapshot(blobs: BlobStore, picture: StoredPicture): Promise<void> {
+  for (const address of [picture.Snapshot, picture.Thumbnail]) {
+    const key = address && blobs.keyOf(address)
+    if (key && key.startsWith(FOLDER)) await blobs.delete(key)
+  }
+}
