@@ -76,4 +76,33 @@ export default defineConfig(
       'no-restricted-imports': ['error', { patterns: ['node:*', 'vue', 'vant'] }],
     },
   },
+  {
+    // Routes shape HTTP and say who may call; every query lives in server/src/services, reached as
+    // app.<family> (plugins/services.ts).
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/db/**', 'kysely', 'better-sqlite3', 'pg'],
+              message: 'Routes reach the database only through services/ (app.<family>).',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='db']",
+          message: 'Routes never hold the database: call a service in services/ (app.<family>).',
+        },
+        {
+          selector: "VariableDeclarator > ObjectPattern > Property[key.name='db']",
+          message: 'Routes never hold the database: call a service in services/ (app.<family>).',
+        },
+      ],
+    },
+  },
 )

@@ -1,21 +1,12 @@
 /**
  * The answer envelope: HTTP 200 with `code` 200 for success, 499 for "not signed in", other codes
- * with a readable Chinese `msg` (and `err`) for failures.
+ * with a readable Chinese `msg` (and `err`) for failures. The codes are the contract's
+ * `AnswerCode`, which the app's ApiClient reads by; its schema is the contract's `envelopeOf`.
  */
-import { Type, type TSchema } from 'typebox'
+import { AnswerCode } from '@brelvo/core/contract'
 
-export const Code = {
-  ok: 200,
-  badRequest: 400,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  tooLarge: 413,
-  unsupported: 415,
-  tooMany: 429,
-  internal: 500,
-  notSignedIn: 499,
-} as const
+/** The contract's answer codes under the service's short name. */
+export const Code = AnswerCode
 
 export interface Failure {
   code: number
@@ -40,14 +31,4 @@ export class AppError extends Error {
     super(message)
     this.name = 'AppError'
   }
-}
-
-/** Schema of an answer envelope, for a route's `response` entry. */
-export function envelopeOf(extra: Record<string, TSchema> = {}) {
-  return Type.Object({
-    code: Type.Number(),
-    msg: Type.Optional(Type.String()),
-    err: Type.Optional(Type.String()),
-    ...extra,
-  })
 }

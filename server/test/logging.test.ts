@@ -34,7 +34,10 @@ beforeAll(async () => {
   const withData = {
     schema: { response: { 200: Type.Object({ code: Type.Number(), data: Type.String() }) } },
   }
-  app.get('/app/needs-data', withData, async () => ({ code: 200, data: 'x' }))
+  app.get('/app/needs-data', { ...withData, config: { access: 'user' } }, async () => ({
+    code: 200,
+    data: 'x',
+  }))
   app.get('/refused', withData, async () => {
     throw new AppError(Code.forbidden, '无权操作')
   })

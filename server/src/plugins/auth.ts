@@ -1,39 +1,54 @@
 /**
- * Reads the `token` header. Every route under /app/ needs a signed-in user and is answered with
- * code 499 without one; public routes see `request.userId` when a valid token came along.
+ * Sign-in on every request: the `token` header becomes `request.userId` when it is valid, on
+ * public routes too. Who may call a route is its contract entry's `access` (route.ts puts it in
+ * the route's config): a `user` route answers 499 without a signed-in user, an `operator` route
+ * also refuses a user who is no operator. A route under /app/ that declares no such access is a
+ * programming error and stops the service at start.
  */
 import fp from 'fastify-plugin'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Access } from '@brelvo/core/contract'
 import { Code } from '../envelope.ts'
 import { sendFailure } from './errors.ts'
 import { userIdOfToken } from '../services/tokens.ts'
+import { roleOf } from '../services/users.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user's id; always set on /app/ routes. */
+    /** The signed-in user's id; always set on routes whose access is `user` or `operator`. */
     userId?: number
   }
 }
 
-export function needsUser(url: string | undefined): boolean {
-  return url?.startsWith('/app/') ?? false
-}
+const SIGNED_IN: readonly Access[] = ['user', 'operator']
 
 export default fp(
   async (app) => {
     app.decorateRequest('userId', undefined)
-    app.addHook('preValidation', async (request, reply) => {
+
+    app.addHook('onRoute', (route) => {
+      const access = route.config?.access
+      if (route.url.startsWith('/app/') && !(access && SIGNED_IN.includes(access))) {
+        throw new Error(`${route.method} ${route.url} is under /app/ but does not require a signed-in user`)
+      }
+    })
+
+    app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.token
       const token = Array.isArray(header) ? header[0] : header
       request.userId = token ? await userIdOfToken(app.db, app.config.serverSecret, token) : undefined
-      if (needsUser(request.routeOptions.url) && request.userId === undefined) {
-        return sendFailure(reply, Code.notSignedIn, '请登录')
+      const access = request.routeOptions.config.access ?? 'public'
+      if (access === 'public') return
+      if (request.userId === undefined) return sendFailure(reply, Code.notSignedIn, '请登录')
+      if (access === 'operator' && (await roleOf(app.db, request.userId)) !== 'operator') {
+        return sendFailure(reply, Code.forbidden, '没有权限')
       }
     })
   },
   { name: 'auth', dependencies: ['db'] },
 )
 
-/** The signed-in user's id inside an /app/ route. */
+/** The signed-in user's id inside a route whose access is `user` or `operator`. */
 export function currentUserId(request: { userId?: number }): number {
   if (request.userId === undefined) throw new Error('route needs a signed-in user')
   return request.userId

@@ -1,30 +1,11 @@
+/** The home carousel's banners (`bannerEndpoints`), in their display order; `Path` is relative to the service. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type } from 'typebox'
-import { envelopeOf, ok } from '../envelope.ts'
+import { bannerEndpoints as api } from '@brelvo/core/contract'
+import { ok } from '../envelope.ts'
+import { routeOf } from '../route.ts'
 
-const Banner = Type.Object({
-  ID: Type.Integer(),
-  Title: Type.String(),
-  Path: Type.String(),
-  Link: Type.String(),
-  Sort: Type.Integer(),
-})
-
-/** The home carousel's banners, in their display order; `Path` is relative to the service. */
 const banners: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/swiper',
-    { schema: { response: { 200: envelopeOf({ data: Type.Array(Banner) }) } } },
-    async () => {
-      const data = await app.db
-        .selectFrom('swipers')
-        .select(['ID', 'Title', 'Path', 'Link', 'Sort'])
-        .orderBy('Sort')
-        .orderBy('ID')
-        .execute()
-      return ok({ data })
-    },
-  )
+  app.route({ ...routeOf(api.list), handler: async () => ok({ data: await app.site.banners() }) })
 }
 
 export default banners

@@ -1,12 +1,16 @@
+/** Liveness and database reachability (`healthEndpoints`), for load balancers and the benchmarks' floor. */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
-import { envelopeOf, ok } from '../envelope.ts'
+import { healthEndpoints as api } from '@brelvo/core/contract'
+import { ok } from '../envelope.ts'
+import { routeOf } from '../route.ts'
 
-/** Liveness and database reachability, for load balancers and the benchmarks' floor. */
 const health: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/health', { schema: { response: { 200: envelopeOf() } } }, async () => {
-    await sql`select 1`.execute(app.db)
-    return ok()
+  app.route({
+    ...routeOf(api.check),
+    handler: async () => {
+      await app.site.checkDatabase()
+      return ok()
+    },
   })
 }
 

@@ -1,14 +1,20 @@
 /**
- * What an account's deletion takes from other tables, in the order it runs, all inside the one
- * transaction that deletes the user (services/users.ts `deleteAccount`). A table that holds a
- * user's personal data and does not cascade from `users` adds its clean-up here by name.
+ * What an account's deletion takes with it, in the order it runs (services/users.ts
+ * `deleteAccount`). Rows go inside the one transaction that deletes the user; stored files go once
+ * it has committed, so a failed deletion never leaves a record pointing at a removed file. A table
+ * or a folder that holds a user's data and does not cascade from `users` adds its clean-up here.
  */
 import type { Tx } from '../db/connection.ts'
+import type { BlobStore } from '../plugins/blobs.ts'
+import { removeAvatars } from './avatars.ts'
 import { removeUserReactions } from './drawingReactions.ts'
 
 export type AccountCleanup = (tx: Tx, userId: number) => Promise<void>
+export type AccountFileCleanup = (blobs: BlobStore, userId: number) => Promise<void>
 
 export const accountCleanups: readonly AccountCleanup[] = [
   // likes and favourites on other people's drawings, with their counters
   removeUserReactions,
 ]
+
+export const accountFileCleanups: readonly AccountFileCleanup[] = [removeAvatars]

@@ -4,12 +4,16 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
+import { checkNickName } from '@brelvo/core'
+import { Limits, type UserUpdateBody } from '@brelvo/core/contract'
 import type { Db } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
-import type { UsersTable } from '../db/tables/users.ts'
+import type { UserRole, UsersTable } from '../db/tables/users.ts'
 import { AppError, Code } from '../envelope.ts'
-import { accountCleanups } from './accountCleanup.ts'
-import { issueToken, revokeAllTokens } from './tokens.ts'
+import type { BlobStore } from '../plugins/blobs.ts'
+import { accountCleanups, accountFileCleanups } from './accountCleanup.ts'
+import { isStoredAvatar, storeAvatar } from './avatars.ts'
+import { issueToken, revokeAllTokens, revokeToken } from './tokens.ts'
 
 export interface UserRecord {
   ID: number
@@ -73,10 +77,45 @@ export async function signInPhone(
 }
 
 /**
- * Deletes the user and everything of theirs in one transaction: the clean-up list first (other
- * tables' rows that do not cascade), then codes, tokens and the user row.
+ * Changes the three fields a user may set and answers the record. The nickname follows the shared
+ * nickname rule, the signature counts characters (not UTF-16 units), and an avatar must be one
+ * this user uploaded (or none).
  */
-export async function deleteAccount(db: Db, userId: number): Promise<void> {
+export async function updateProfile(
+  db: Db,
+  blobs: BlobStore,
+  userId: number,
+  { NickName, Avatar, Signature }: UserUpdateBody,
+): Promise<UserRecord> {
+  const current = await findUser(db, userId)
+  const changes: { NickName?: string; Avatar?: string; Signature?: string } = {}
+  if (NickName !== undefined) {
+    const checked = checkNickName(NickName)
+    if (!checked.ok) throw new AppError(Code.badRequest, checked.message)
+    changes.NickName = checked.value
+  }
+  if (Avatar !== undefined && Avatar !== current.Avatar) {
+    if (Avatar !== '' && !(await isStoredAvatar(blobs, userId, Avatar))) {
+      throw new AppError(Code.badRequest, '头像无效，请重新上传')
+    }
+    changes.Avatar = Avatar
+  }
+  if (Signature !== undefined) {
+    if ([...Signature].length > Limits.signatureMaxLength) {
+      throw new AppError(Code.badRequest, `签名最多${Limits.signatureMaxLength}个字`)
+    }
+    changes.Signature = Signature
+  }
+  if (Object.keys(changes).length === 0) return current
+  await db.updateTable('users').set(changes).where('ID', '=', userId).execute()
+  return findUser(db, userId)
+}
+
+/**
+ * Deletes the user and everything of theirs: in one transaction the clean-up list's rows (other
+ * tables that do not cascade), codes, tokens and the user row; then the user's stored files.
+ */
+export async function deleteAccount(db: Db, blobs: BlobStore, userId: number): Promise<void> {
   await db.transaction().execute(async (tx) => {
     const user = await tx.selectFrom('users').select(['Phone']).where('ID', '=', userId).executeTakeFirst()
     if (!user) return
@@ -87,4 +126,25 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   })
   // Belt and braces for databases without cascading deletes.
   await revokeAllTokens(db, userId)
+  for (const cleanup of accountFileCleanups) await cleanup(blobs, userId)
+}
+
+/** The user family bound to its stores, as the routes reach it (`app.users`). */
+export function userService(db: Db, blobs: BlobStore, secret: string) {
+  return {
+    find: (userId: number) => findUser(db, userId),
+    updateProfile: (userId: number, body: UserUpdateBody) => updateProfile(db, blobs, userId, body),
+    storeAvatar: (userId: number, bytes: Buffer) => storeAvatar(blobs, userId, bytes),
+    /** Signs out one token; the user's other tokens stay valid. */
+    signOut: (token: string) => revokeToken(db, secret, token),
+    deleteAccount: (userId: number) => deleteAccount(db, blobs, userId),
+  }
+}
+
+export type UserService = ReturnType<typeof userService>
+
+/** What the account may do; undefined for a user that no longer exists. */
+export async function roleOf(db: Db, userId: number): Promise<UserRole | undefined> {
+  const row = await db.selectFrom('users').select('Role').where('ID', '=', userId).executeTakeFirst()
+  return row?.Role
 }

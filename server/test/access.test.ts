@@ -1,0 +1,122 @@
+/**
+ * Who may call a route comes from its contract entry's `access`: public routes still see a valid
+ * token's user, `user` routes answer 499 without one before they look at the input, `operator`
+ * routes also refuse a signed-in user who is no operator. Plain fetch, so only the wire is tested.
+ */
+import fs from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Type } from 'typebox'
+import { endpoints, envelopeOf } from '@brelvo/core/contract'
+import { buildApp } from '../src/app.ts'
+import { routeOf } from '../src/route.ts'
+import { startService, type TestService } from './helpers.ts'
+import { signIn } from './users.ts'
+
+const probe = endpoints({
+  open: {
+    method: 'GET',
+    path: '/probe/whoami',
+    access: 'public',
+    answer: envelopeOf({ userId: Type.Optional(Type.Integer()) }),
+  },
+  mine: {
+    method: 'POST',
+    path: '/app/probe',
+    access: 'user',
+    body: Type.Object({ n: Type.Integer() }),
+    answer: envelopeOf({ userId: Type.Optional(Type.Integer()) }),
+  },
+  desk: {
+    method: 'GET',
+    path: '/app/desk/probe',
+    access: 'operator',
+    answer: envelopeOf({ userId: Type.Optional(Type.Integer()) }),
+  },
+})
+
+let service: TestService
+let user: { token: string; userId: number }
+let operator: { token: string; userId: number }
+
+beforeAll(async () => {
+  service = await startService({}, (app) => {
+    for (const entry of Object.values(probe)) {
+      app.route({ ...routeOf(entry), handler: async (request) => ({ code: 200, userId: request.userId }) })
+    }
+  })
+  const signedIn = async () => {
+    const { token, user } = await signIn(service)
+    return { token, userId: user.ID }
+  }
+  user = await signedIn()
+  operator = await signedIn()
+  await service.app.db
+    .updateTable('users')
+    .set({ Role: 'operator' })
+    .where('ID', '=', operator.userId)
+    .execute()
+}, 30000)
+
+afterAll(() => service.close())
+
+async function send(method: string, path: string, token?: string, body?: unknown) {
+  const headers: Record<string, string> = {}
+  if (token !== undefined) headers.token = token
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  const response = await fetch(service.origin + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(response.status).toBe(200)
+  return (await response.json()) as { code: number; msg?: string; userId?: number }
+}
+
+describe('access from the contract entry', () => {
+  it('lets anybody call a public route and shows it the user of a valid token', async () => {
+    expect(await send('GET', '/probe/whoami')).toMatchObject({ code: 200 })
+    expect((await send('GET', '/probe/whoami')).userId).toBeUndefined()
+    expect((await send('GET', '/probe/whoami', 'f'.repeat(64))).userId).toBeUndefined()
+    expect(await send('GET', '/probe/whoami', user.token)).toMatchObject({ code: 200, userId: user.userId })
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+  ])('answers 499 to %s on a user route, even when the body is wrong too', async (_case, token) => {
+    expect(await send('POST', '/app/probe', token, { n: 'not a number' })).toMatchObject({
+      code: 499,
+      msg: '请登录',
+    })
+    expect(await send('GET', '/app/desk/probe', token)).toMatchObject({ code: 499 })
+  })
+
+  it('gives a user route the signed-in user, and checks its input after sign-in', async () => {
+    expect(await send('POST', '/app/probe', user.token, { n: 1 })).toMatchObject({
+      code: 200,
+      userId: user.userId,
+    })
+    expect(await send('POST', '/app/probe', user.token, { n: 'x' })).toMatchObject({ code: 400 })
+  })
+
+  it('lets only operators call an operator route', async () => {
+    expect(await send('GET', '/app/desk/probe', user.token)).toMatchObject({ code: 403 })
+    expect(await send('GET', '/app/desk/probe', operator.token)).toMatchObject({
+      code: 200,
+      userId: operator.userId,
+    })
+  })
+
+  it('refuses to start with a route under /app/ that needs no sign-in', async () => {
+    const app = await buildApp({ config: { dataDir: service.dataDir + '-guard' }, logger: false })
+    try {
+      expect(() => app.get('/app/leak', async () => ({ code: 200 }))).toThrow(
+        /does not require a signed-in user/,
+      )
+    } finally {
+      await app.close()
+      fs.rmSync(service.dataDir + '-guard', { recursive: true, force: true })
+    }
+  })
+})
