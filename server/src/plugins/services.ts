@@ -5,7 +5,7 @@
  * the seed and the tests call the plain functions in services/ with a database of their own.
  */
 import fp from 'fastify-plugin'
-import { drawingService, type DrawingService } from '../services/drawingService.ts'
+import { drawingService, snapshotService, type DrawingService } from '../services/drawingService.ts'
 import { signInService, type SignInService } from '../services/signIn.ts'
 import { siteService } from '../services/site.ts'
 import { createSmsProvider } from '../services/sms.ts'
@@ -14,6 +14,7 @@ import { userService, type UserService } from '../services/users.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     drawings: DrawingService
+    snapshots: ReturnType<typeof snapshotService>
     users: UserService
     signIn: SignInService
     site: ReturnType<typeof siteService>
@@ -23,7 +24,8 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { db, dialect, blobs, config } = app
-    app.decorate('drawings', drawingService(db, dialect))
+    app.decorate('drawings', drawingService(db, dialect, blobs, config))
+    app.decorate('snapshots', snapshotService(blobs, config))
     app.decorate('users', userService(db, blobs, config.serverSecret))
     app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log)))
     app.decorate('site', siteService(db))
