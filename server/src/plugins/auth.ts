@@ -33,7 +33,8 @@ export default fp(
       }
     })
 
-    app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+    // before the body is read: nobody's upload or save costs work until their token is known
+    app.addHook('preParsing', async (request: FastifyRequest, reply: FastifyReply) => {
       const header = request.headers.token
       const token = Array.isArray(header) ? header[0] : header
       request.userId = token ? await userIdOfToken(app.db, app.config.serverSecret, token) : undefined
