@@ -3,6 +3,7 @@ import type { UsersTable, UserTokensTable } from './tables/users.ts'
 import type { OneTapNoncesTable, SmsCodesTable } from './tables/smsCodes.ts'
 import type { DrawingPatternsTable, DrawingsTable } from './tables/drawings.ts'
 import type { DrawingReactionsTable } from './tables/drawingReactions.ts'
+import type { DrawingCommentsTable } from './tables/comments.ts'
 import type { SwipersTable } from './tables/swipers.ts'
 
 export interface Database {
@@ -13,5 +14,6 @@ export interface Database {
   drawings: DrawingsTable
   drawing_patterns: DrawingPatternsTable
   drawing_reactions: DrawingReactionsTable
+  drawing_comments: DrawingCommentsTable
   swipers: SwipersTable
 }

@@ -9,6 +9,7 @@ import { smsCodesMigration } from './002_sms_codes.ts'
 import { drawingsMigration } from './003_drawings.ts'
 import { userRolesMigration } from './004_user_roles.ts'
 import { drawingStorageMigration } from './005_drawing_storage.ts'
+import { drawingCommentsMigration } from './006_drawing_comments.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -17,6 +18,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '003_drawings': drawingsMigration(dialect),
     '004_user_roles': userRolesMigration(),
     '005_drawing_storage': drawingStorageMigration(dialect),
+    '006_drawing_comments': drawingCommentsMigration(dialect),
   }
 }
 
