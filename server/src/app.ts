@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import websocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Limits } from '@brelvo/core/contract'
 import { loadConfig, type Config } from './config.ts'
 import { loggerOptions } from './logging.ts'
 import configPlugin from './plugins/config.ts'
@@ -25,8 +26,6 @@ import user from './routes/user.ts'
 import about from './routes/about.ts'
 import drawings from './routes/drawings.ts'
 import banners from './routes/banners.ts'
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -73,7 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(traffic)
   await app.register(rateLimit, { global: false })
   await app.register(auth)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } })
+  await app.register(multipart, { limits: { fileSize: Limits.uploadMaxBytes, files: 1, fields: 20 } })
   await app.register(websocket)
   await app.register(staticFiles)
 

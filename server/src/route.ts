@@ -2,7 +2,7 @@
  * Route options from a contract entry: method, path, the query/body/answer schemas and who may
  * call it. Handlers keep their TypeBox inference when the options are spread into `app.route`:
  * `app.route({ ...routeOf(drawingEndpoints.list), handler: async (request) => … })`.
- * The sign-in plugin (plugins/auth.ts) reads `config.access` before validation.
+ * The sign-in plugin (plugins/auth.ts) reads `config.access` before the body is parsed.
  */
 import type { FastifyContextConfig } from 'fastify'
 import type { Access, Endpoint } from '@brelvo/core/contract'

@@ -6,11 +6,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { userEndpoints as api } from '@brelvo/core/contract'
+import { Limits, userEndpoints as api } from '@brelvo/core/contract'
 import { currentUserId } from '../plugins/auth.ts'
 import { AppError, Code, ok } from '../envelope.ts'
 import { routeOf } from '../route.ts'
-import { AVATAR_MAX_BYTES } from '../services/avatars.ts'
 
 /**
  * The upload's `file` part and its bytes. A form cut short or without its boundary fails inside
@@ -53,7 +52,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const userId = currentUserId(request)
       if (!request.isMultipart()) throw new AppError(Code.badRequest, '请选择头像图片')
       const { file, bytes } = await readUpload(request, api.avatar.upload.file)
-      if (file.file.truncated || bytes.length > AVATAR_MAX_BYTES)
+      if (file.file.truncated || bytes.length > Limits.uploadMaxBytes)
         throw new AppError(Code.tooLarge, '文件过大')
       return ok({ path: await app.users.storeAvatar(userId, bytes) })
     },

@@ -11,7 +11,6 @@ import type { BlobStore } from '../plugins/blobs.ts'
 
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff', 'bmp'])
 const AVATAR_SIZE = 512
-export const AVATAR_MAX_BYTES = 10 * 1024 * 1024
 /** Refuses decompression bombs: a small file that unpacks into a huge bitmap. */
 const MAX_INPUT_PIXELS = 40_000_000
 
