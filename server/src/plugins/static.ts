@@ -29,6 +29,9 @@ export default fp(
       prefix: '/uploads/',
       decorateReply: false,
       index: false,
+      // every stored file has a name of its own that is never reused for other bytes
+      maxAge: '365d',
+      immutable: true,
     })
     for (const page of ['agreement.html', 'policy.html']) {
       app.get(`/${page}`, (_request, reply) => reply.sendFile(page, path.join(staticDir, 'site')))
