@@ -7,9 +7,13 @@ import {
   MARK_COLOUR,
   paintCell,
 } from '@/common/baseplate/core/canvasDraw'
+import { canvas } from '@/platform/canvas'
 import { overrideSeam } from '@/platform/seam'
 import { editorWith, layerOf } from './support/patternFixture'
 import { recordingContext } from './support/recordingContext'
+
+/** The blue mark as a pixel of the prepared marks image: rgba(0, 191, 255, 0.5). */
+const MARK_PIXEL = '#00BFFF80'
 
 function drawn(lines: string[], extra: Parameters<typeof editorWith>[1] = {}) {
   const state = editorWith([layerOf('L', lines)], extra)
@@ -21,13 +25,18 @@ function drawn(lines: string[], extra: Parameters<typeof editorWith>[1] = {}) {
 
 describe('full redraw', () => {
   it('fills coloured cells only, then marks, then one path per grid line', () => {
-    const { of, ops } = drawn(['Rb', '*.'])
+    const { of, ops, filled } = drawn(['Rb', '*.'])
     expect(ops[0]).toMatchObject({ op: 'clearRect', args: [0, 0, 20, 20] })
-    expect(of('fillRect').map((o) => [o.style, ...o.args])).toEqual([
+    expect(filled().map((o) => [o.style, ...o.args])).toEqual([
       ['#FF0000', 0, 0, 10, 10],
       ['#0000FF', 10, 0, 10, 10],
-      [MARK_COLOUR, 10, 0, 10, 10],
-      [MARK_COLOUR, 0, 10, 10, 10],
+      [MARK_PIXEL, 10, 0, 10, 10],
+      [MARK_PIXEL, 0, 10, 10, 10],
+    ])
+    // cells and marks each come from a prepared image drawn without smoothing
+    expect(of('drawImage').map((o) => [o.smoothing, ...o.args])).toEqual([
+      [false, 0, 0, 20, 20],
+      [false, 0, 0, 20, 20],
     ])
     expect(of('stroke').map((o) => o.args)).toEqual([
       [10.5, 0, 10.5, 20],
@@ -39,8 +48,8 @@ describe('full redraw', () => {
   })
 
   it('a 1 × 1 grid is one cell over the whole canvas with lines on the right and bottom edges', () => {
-    const { of } = drawn(['G'], { baseWidth: 300, cellW: 300, cellH: 300, initRows: 1, initCols: 1 })
-    expect(of('fillRect').map((o) => o.args)).toEqual([[0, 0, 300, 300]])
+    const { of, filled } = drawn(['G'], { baseWidth: 300, cellW: 300, cellH: 300, initRows: 1, initCols: 1 })
+    expect(filled().map((o) => o.args)).toEqual([[0, 0, 300, 300]])
     expect(of('stroke').map((o) => o.args)).toEqual([
       [300.5, 0, 300.5, 300],
       [0, 300.5, 300, 300.5],
@@ -71,14 +80,19 @@ describe('full redraw', () => {
     const mainCanvas = { width: 40, height: 20, getContext: () => main.ctx }
     Object.assign(main.ctx, { canvas: mainCanvas })
     const offscreen = { width: 0, height: 0, getContext: () => layer.ctx }
-    overrideSeam('canvas', { createOffscreen: () => offscreen as unknown as HTMLCanvasElement })
+    // the code layer is made at the main canvas's backing size; the cell images are pixel canvases
+    const pixelCanvas = canvas.createOffscreen
+    overrideSeam('canvas', {
+      createOffscreen: (w: number, h: number) =>
+        w === 40 && h === 20 ? (offscreen as unknown as HTMLCanvasElement) : pixelCanvas(w, h),
+    })
     const state = editorWith([layerOf('L', ['RB'])], { showNumber: true, baseWidth: 20 })
     state.ctx = main.ctx
     drawGrid(state)
     expect(layer.of('fillText').map((o) => o.args[0])).toEqual(['A1', 'B2'])
     expect([offscreen.width, offscreen.height]).toEqual([40, 20])
     expect(main.of('fillText')).toEqual([])
-    expect(main.of('drawImage').map((o) => o.args)).toEqual([[0, 0, 20, 20]])
+    expect(main.of('drawImage').filter((o) => o.image === offscreen).map((o) => o.args)).toEqual([[0, 0, 20, 20]])
 
     layer.reset()
     Object.assign(state.layers[0].gridData[0][1], { color: '#000000', number: 'E5' })
@@ -91,21 +105,21 @@ describe('full redraw', () => {
 
   it('moves only the blue marks, by whole cells, while a lasso drag is shown', () => {
     const cells = [{ rowIndex: 0, colIndex: 0, cellData: { color: '#FF0000', number: 'A1', selected: true } }]
-    const { of } = drawn(['r.', '..'], {
+    const { filled } = drawn(['r.', '..'], {
       activeIcon: 'taosuo',
       lassoSelectedCells: cells,
       lassoOffsetX: 1,
       lassoOffsetY: 1,
     })
-    expect(of('fillRect').map((o) => [o.style, o.args[0], o.args[1]])).toEqual([
+    expect(filled().map((o) => [o.style, o.args[0], o.args[1]])).toEqual([
       ['#FF0000', 0, 0],
       [MARK_COLOUR, 10, 10],
     ])
   })
 
   it('draws non-square cells on a grid of 2 rows and 3 columns', () => {
-    const { of } = drawn(['..R', '...'], { baseWidth: 60, cellW: 20, cellH: 30 })
-    expect(of('fillRect').map((o) => o.args)).toEqual([[40, 0, 20, 30]])
+    const { filled } = drawn(['..R', '...'], { baseWidth: 60, cellW: 20, cellH: 30 })
+    expect(filled().map((o) => o.args)).toEqual([[40, 0, 20, 30]])
   })
 })
 
@@ -126,8 +140,8 @@ describe('cells of a fractional size', () => {
     state.previewCtx = preview.ctx
     drawGrid(state)
     drawPreviewCanvas(state)
-    expect(main.of('fillRect').map((o) => o.args.slice(0, 3))).toEqual(edges.map(([x, w]) => [x, 0, w]))
-    expect(preview.of('fillRect').map((o) => [o.args[0], o.args[2]])).toEqual(edges)
+    expect(main.filled().map((o) => o.args.slice(0, 3))).toEqual(edges.map(([x, w]) => [x, 0, w]))
+    expect(preview.filled().map((o) => [o.args[0], o.args[2]])).toEqual(edges)
     main.reset()
     state.curColor = '#00FF00'
     for (let col = 0; col < 3; col++) paintCell(state, 0, col)
@@ -141,10 +155,11 @@ describe('preview and snapshot', () => {
     const recorded = recordingContext()
     state.previewCtx = recorded.ctx
     drawPreviewCanvas(state)
-    expect(recorded.ops.map((o) => [o.op, o.style, ...o.args])).toEqual([
-      ['clearRect', '', 0, 0, 70, 70],
-      ['fillRect', '#FF0000', 0, 0, 35, 35],
-      ['fillRect', '#0000FF', 35, 0, 35, 35],
+    expect(recorded.ops.map((o) => o.op)).toEqual(['clearRect', 'drawImage'])
+    expect(recorded.ops[0].args).toEqual([0, 0, 70, 70])
+    expect(recorded.filled().map((o) => [o.style, ...o.args])).toEqual([
+      ['#FF0000', 0, 0, 35, 35],
+      ['#0000FF', 35, 0, 35, 35],
     ])
   })
 
@@ -156,7 +171,7 @@ describe('preview and snapshot', () => {
     overrideSeam('media', { readAsDataURL: async (path: string) => `data:image/jpeg;base64,${path}` })
     state.imageCanvas = {} as HTMLCanvasElement
     await makeSnapshot(state)
-    expect(recorded.of('fillRect').map((o) => [o.style, ...o.args])).toEqual([
+    expect(recorded.filled().map((o) => [o.style, ...o.args])).toEqual([
       ['#FFFFFF', 0, 0, 500, 500],
       ['#FF0000', 250, 0, 250, 250],
     ])

@@ -311,7 +311,7 @@ describe('move tool', () => {
       [PALETTE.R.number, 1],
       [PALETTE.B.number, 2],
     ])
-    expect(preview.of('fillRect').map((op) => op.style)).toContain(PALETTE.R.color)
+    expect(preview.filled().map((op) => op.style)).toContain(PALETTE.R.color)
   })
 
   it('gives the kept copy back only to the layer it was taken from', () => {

@@ -223,7 +223,7 @@ describe('the preview after each command', () => {
           : [],
       ),
     )
-    const drawn = preview.of('fillRect').map((op) => `${op.style} ${op.args[0]} ${op.args[1]}`)
+    const drawn = preview.filled().map((op) => `${op.style} ${op.args[0]} ${op.args[1]}`)
     expect(preview.of('clearRect')).toHaveLength(1)
     expect(drawn).toEqual(expected)
   })

@@ -31,6 +31,8 @@ export interface ExportedFile {
   blob: Blob
 }
 
+let scratch: CanvasRenderingContext2D | undefined
+
 export const canvas = seam('canvas', {
   measure(element: Element): Rect {
     const rect = element.getBoundingClientRect()
@@ -67,6 +69,29 @@ export const canvas = seam('canvas', {
     element.width = Math.max(1, Math.round(width))
     element.height = Math.max(1, Math.round(height))
     return element
+  },
+
+  /** Pixels to fill in and put on a canvas; none where the browser has no 2-D canvas. */
+  createImageData(width: number, height: number): ImageData | undefined {
+    if (typeof ImageData === 'undefined') return undefined
+    return new ImageData(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)))
+  },
+
+  /**
+   * The channels that a fill in a CSS colour leaves on a cleared canvas, read back from a
+   * one-pixel canvas; none where the text is no colour or there is no 2-D canvas.
+   */
+  colourChannels(colour: string): [number, number, number, number] | undefined {
+    scratch ??= canvas.createOffscreen(1, 1).getContext('2d', { willReadFrequently: true }) ?? undefined
+    if (!scratch) return undefined
+    const unset = '#010203'
+    scratch.fillStyle = unset
+    scratch.fillStyle = colour
+    if (scratch.fillStyle === unset && colour.trim().toLowerCase() !== unset) return undefined
+    scratch.clearRect(0, 0, 1, 1)
+    scratch.fillRect(0, 0, 1, 1)
+    const [r, g, b, a] = scratch.getImageData(0, 0, 1, 1).data
+    return [r, g, b, a]
   },
 
   /** Gives back a canvas' memory at once instead of at the next collection. */

@@ -2,19 +2,21 @@
  * What the editor's canvases show. The main canvas ("canvas") gets a full redraw (`drawGrid`)
  * after every operation and a single-cell paint (`paintCell`) during a stroke; the 70 × 70
  * preview follows the end of touches; the hidden 500 × 500 canvas makes the snapshot picture.
+ * All three draw the composed pattern from one prepared image (cellImage.ts, one pixel per cell)
+ * that a full redraw recomposes and a stroke keeps up to date cell by cell; renderer.ts draws it.
  * Zoom and pan never redraw: they move the canvas element (`viewTransform`); the redraw after
  * a zoom gives the main canvas a backing to match. All coordinates are layout pixels; the
  * contexts are scaled to the device pixel ratio by platform/canvas.
  */
-import type { Grid } from '@brelvo/core'
 import { canvas } from '@/platform/canvas'
 import { media } from '@/platform/media'
 import { system } from '@/platform/system'
-import { getComposedGrid, type EditorState } from './editorState'
-import { drawNumberLayer, inkOf, writeNumbers } from './numberLayer'
+import { composeCellImage, isComposedFrom, recomposeCell, setColourParser, type CellImage } from './cellImage'
+import type { EditorState } from './editorState'
+import { cellEdge, deviceScale, drawCells, MARK_COLOUR, renderBoard, type BoardFrame } from './renderer'
+import type { CodeArea } from './numberLayer'
 
-export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
-export const GRID_LINE_COLOUR = 'rgba(0,0,0,0.2)'
+export { cellEdges, deviceScale, GRID_LINE_COLOUR, MARK_COLOUR } from './renderer'
 export const PREVIEW_SIZE = 70
 export const SNAPSHOT_SIZE = 500
 export const THROTTLE_MS = 25
@@ -22,152 +24,31 @@ export const MOVE_REDRAW_MS = 150
 /** The largest side of the main canvas's backing, in device pixels, however far it is zoomed. */
 export const MAX_BACKING_SIDE = 3072
 
-/** The widest text of each code at one font, so that a redraw measures each code only once. */
-const textWidths = new Map<string, number>()
-let textWidthsFont = ''
+setColourParser((colour) => canvas.colourChannels(colour))
 
-function widestNumber(ctx: CanvasRenderingContext2D, grid: Grid): number {
-  if (ctx.font !== textWidthsFont) {
-    textWidths.clear()
-    textWidthsFont = ctx.font
-  }
-  let widest = 0
-  for (const row of grid) {
-    for (const cell of row) {
-      if (!cell.number) continue
-      let width = textWidths.get(cell.number)
-      if (width === undefined) {
-        width = ctx.measureText(cell.number).width
-        textWidths.set(cell.number, width)
-      }
-      if (width > widest) widest = width
-    }
-  }
-  return widest
-}
+/**
+ * The prepared image of each editor, composed at the last full redraw and kept up by strokes,
+ * with the layers' revision it was composed at.
+ */
+const images = new WeakMap<EditorState, { image: CellImage; revision: number }>()
 
-/** Device pixels per layout pixel of a context (1 where it cannot tell). */
-export function deviceScale(ctx: { getTransform?: () => { a: number } }): number {
-  const scale = typeof ctx.getTransform === 'function' ? ctx.getTransform().a : 1
-  return Number.isFinite(scale) && scale > 0 ? scale : 1
+/** The image of the visible layers as they are now. */
+function composedImage(state: EditorState): CellImage {
+  const image = composeCellImage(state.layers, state.initRows, state.initCols, images.get(state)?.image)
+  images.set(state, { image, revision: state.layersRevision })
+  return image
 }
 
 /**
- * The `count + 1` edges of a row of cells from `origin`, each on a whole device pixel: cells of
- * a fractional size then meet without the light seam that two soft edges leave between them.
+ * The kept image when it was composed from this stack at this size and no edit was announced
+ * since (`notifyLayersChanged`), else a new one.
  */
-export function cellEdges(origin: number, size: number, count: number, scale: number): number[] {
-  const edges = new Array<number>(count + 1)
-  for (let i = 0; i <= count; i++) edges[i] = cellEdge(origin, size, i, scale)
-  return edges
-}
-
-function cellEdge(origin: number, size: number, index: number, scale: number): number {
-  return Math.round((origin + index * size) * scale) / scale
-}
-
-function fillCells(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cellH: number): void {
-  const scale = deviceScale(ctx)
-  const xs = cellEdges(0, cellW, grid[0]?.length ?? 0, scale)
-  const ys = cellEdges(0, cellH, grid.length, scale)
-  let fill = ''
-  for (let r = 0; r < grid.length; r++) {
-    const row = grid[r]
-    const y = ys[r]
-    const h = ys[r + 1] - y
-    for (let c = 0; c < row.length; c++) {
-      const color = row[c].color
-      if (!color) continue
-      if (color !== fill) {
-        ctx.fillStyle = color
-        fill = color
-      }
-      ctx.fillRect(xs[c], y, xs[c + 1] - xs[c], h)
-    }
-  }
-}
-
-/**
- * Cells and their numbers. When every number fits inside its cell, the fills go first and the
- * numbers after (from the kept number layer where the canvas allows), which draws the same
- * picture as cell by cell; a number wider than its cell is drawn cell by cell, so that the next
- * cell's fill covers it as it would.
- */
-function fillCellsWithNumbers(state: EditorState, ctx: CanvasRenderingContext2D, grid: Grid): void {
-  const { cellW, cellH } = state
-  if (widestNumber(ctx, grid) <= cellW) {
-    fillCells(ctx, grid, cellW, cellH)
-    if (!drawNumberLayer(ctx, grid, cellW, cellH, state.baseWidth)) writeNumbers(ctx, grid, cellW, cellH)
-    return
-  }
-  const scale = deviceScale(ctx)
-  const xs = cellEdges(0, cellW, grid[0]?.length ?? 0, scale)
-  const ys = cellEdges(0, cellH, grid.length, scale)
-  for (let r = 0; r < grid.length; r++) {
-    const row = grid[r]
-    const y = r * cellH
-    for (let c = 0; c < row.length; c++) {
-      const cell = row[c]
-      if (cell.color) {
-        ctx.fillStyle = cell.color
-        ctx.fillRect(xs[c], ys[r], xs[c + 1] - xs[c], ys[r + 1] - ys[r])
-      }
-      if (cell.number) {
-        ctx.fillStyle = inkOf(cell.color)
-        ctx.fillText(cell.number, c * cellW + cellW / 2, y + cellH / 2)
-      }
-    }
-  }
-}
-
-function drawMarks(state: EditorState, grid: Grid): void {
-  const { ctx, cellW, cellH, initRows: rows, initCols: cols } = state
-  if (!ctx) return
-  ctx.fillStyle = MARK_COLOUR
-  const scale = deviceScale(ctx)
-  const xs = cellEdges(0, cellW, cols, scale)
-  const ys = cellEdges(0, cellH, rows, scale)
-  const mark = (r: number, c: number) => ctx.fillRect(xs[c], ys[r], xs[c + 1] - xs[c], ys[r + 1] - ys[r])
-  const isLassoDragShown =
-    state.activeIcon === 'taosuo' && (state.lassoOffsetX !== 0 || state.lassoOffsetY !== 0)
-  if (!isLassoDragShown) {
-    for (let r = 0; r < Math.min(rows, grid.length); r++) {
-      const row = grid[r]
-      for (let c = 0; c < Math.min(cols, row.length); c++) if (row[c].selected) mark(r, c)
-    }
-    return
-  }
-  // During a lasso drag only the blue marks move, by whole cells; the colours stay.
-  for (const cell of state.lassoSelectedCells) {
-    const r = cell.rowIndex + state.lassoOffsetY
-    const c = cell.colIndex + state.lassoOffsetX
-    if (r < 0 || r >= rows || c < 0 || c >= cols) continue
-    mark(r, c)
-  }
-}
-
-function drawGridLines(state: EditorState): void {
-  const { ctx, cellW, cellH, initRows: rows, initCols: cols } = state
-  if (!ctx) return
-  const width = cellW * cols
-  const height = cellH * rows
-  ctx.lineWidth = 1
-  ctx.strokeStyle = GRID_LINE_COLOUR
-  // Each line is its own path, so crossings show darker like on a drawn pegboard.
-  for (let k = 1; k <= cols; k++) {
-    const x = Math.min(k * cellW, width) + 0.5
-    ctx.beginPath()
-    ctx.moveTo(x, 0)
-    ctx.lineTo(x, height)
-    ctx.stroke()
-  }
-  for (let k = 1; k <= rows; k++) {
-    const y = Math.min(k * cellH, height) + 0.5
-    ctx.beginPath()
-    ctx.moveTo(0, y)
-    ctx.lineTo(width, y)
-    ctx.stroke()
-  }
+function keptImage(state: EditorState): CellImage {
+  const kept = images.get(state)
+  const isCurrent =
+    kept?.revision === state.layersRevision &&
+    isComposedFrom(kept.image, state.layers, state.initRows, state.initCols)
+  return isCurrent ? kept.image : composedImage(state)
 }
 
 /**
@@ -187,30 +68,58 @@ function matchZoom(state: EditorState, ctx: CanvasRenderingContext2D): void {
   canvas.setup(element, state.baseWidth, state.baseWidth, wanted)
 }
 
+/** The part of the main canvas inside the frame at the current zoom and pan, in canvas pixels. */
+export function visibleArea(state: Pick<EditorState, 'baseWidth' | 'scale' | 'translateX' | 'translateY'>): CodeArea {
+  const side = state.baseWidth
+  const scale = state.scale > 0 ? state.scale : 1
+  const x0 = Math.max(0, -state.translateX / scale)
+  const y0 = Math.max(0, -state.translateY / scale)
+  const x1 = Math.min(side, (side - state.translateX) / scale)
+  const y1 = Math.min(side, (side - state.translateY) / scale)
+  return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) }
+}
+
+export interface RedrawOptions {
+  /**
+   * The cells are as they were at the last redraw, only the view, the tool, the switches or a
+   * lasso drag's marks changed: the prepared image is drawn as it is kept.
+   * @default false (the cells are composed afresh)
+   */
+  cellsKept?: boolean
+}
+
 /** The full redraw of the main canvas from the composed layers. */
-export function drawGrid(state: EditorState): void {
-  const { ctx, cellW, cellH } = state
+export function drawGrid(state: EditorState, options: RedrawOptions = {}): void {
+  const { ctx } = state
   if (!ctx) return
   matchZoom(state, ctx)
-  ctx.clearRect(0, 0, state.baseWidth, state.baseWidth)
-  const grid = getComposedGrid(state)
-  if (state.showNumber) {
-    ctx.font = `${0.4 * Math.min(cellW, cellH)}px sans-serif`
-    ctx.textAlign = 'center'
-    ctx.textBaseline = 'middle'
-    fillCellsWithNumbers(state, ctx, grid)
-  } else {
-    fillCells(ctx, grid, cellW, cellH)
+  const image = options.cellsKept ? keptImage(state) : composedImage(state)
+  const isLassoDragShown =
+    state.activeIcon === 'taosuo' && (state.lassoOffsetX !== 0 || state.lassoOffsetY !== 0)
+  const frame: BoardFrame = {
+    side: state.baseWidth,
+    cellW: state.cellW,
+    cellH: state.cellH,
+    gridLines: state.showGridLine,
+    codes: state.showNumber,
+    visible: visibleArea(state),
+    dragMarks: isLassoDragShown
+      ? { cells: state.lassoSelectedCells, dx: state.lassoOffsetX, dy: state.lassoOffsetY }
+      : undefined,
   }
-  drawMarks(state, grid)
-  if (state.showGridLine) drawGridLines(state)
+  renderBoard(ctx, image, frame)
 }
 
 /**
  * Paints one cell of the main canvas after a tool changed it on the active layer, keeping the
- * rest of the canvas. An empty result clears the cell's rectangle.
+ * rest of the canvas, and brings the prepared image up to date at that cell. An empty result
+ * clears the cell's rectangle.
  */
 export function paintCell(state: EditorState, row: number, col: number): void {
+  const kept = images.get(state)?.image
+  if (kept && isComposedFrom(kept, state.layers, state.initRows, state.initCols)) {
+    recomposeCell(kept, state.layers, row, col)
+  }
   const { ctx, cellW, cellH } = state
   if (!ctx) return
   // The same device-pixel edges as the full redraw, so a painted cell covers exactly its place.
@@ -253,7 +162,7 @@ export function drawPreviewCanvas(state: EditorState): void {
   const ctx = state.previewCtx
   if (!ctx || !state.initRows || !state.initCols) return
   ctx.clearRect(0, 0, PREVIEW_SIZE, PREVIEW_SIZE)
-  fillCells(ctx, getComposedGrid(state), PREVIEW_SIZE / state.initCols, PREVIEW_SIZE / state.initRows)
+  drawCells(ctx, composedImage(state), PREVIEW_SIZE, PREVIEW_SIZE)
 }
 
 /**
@@ -269,7 +178,7 @@ export async function makeSnapshot(state: EditorState): Promise<void> {
     ctx.fillStyle = '#FFFFFF'
     ctx.fillRect(0, 0, SNAPSHOT_SIZE, SNAPSHOT_SIZE)
     if (state.initRows && state.initCols) {
-      fillCells(ctx, getComposedGrid(state), SNAPSHOT_SIZE / state.initCols, SNAPSHOT_SIZE / state.initRows)
+      drawCells(ctx, composedImage(state), SNAPSHOT_SIZE, SNAPSHOT_SIZE)
     }
     const file = await canvas.exportRegion(element, { fileType: 'jpg', quality: 1 })
     state.base64_url = await media.readAsDataURL(file.tempFilePath)
@@ -294,7 +203,8 @@ export function scheduleRedraw(state: EditorState, delay = MOVE_REDRAW_MS): void
   cancelScheduledRedraw(state)
   state.redrawTimer = setTimeout(() => {
     state.redrawTimer = undefined
-    drawGrid(state)
+    // A pan or zoom changes no cell; strokes keep the image up to date themselves.
+    drawGrid(state, { cellsKept: true })
   }, delay)
 }
 

@@ -1,19 +1,31 @@
 /**
- * The numbers view of the main canvas. Writing ten thousand codes costs far more than filling
+ * The numbers view of the main canvas. Writing ten thousand codes costs far more than drawing
  * the cells, so the codes are kept on a canvas of their own at the main canvas's resolution: a
- * redraw re-writes only the cells whose code or text colour changed and copies the layer onto
- * the main canvas pixel for pixel. canvasDraw decides when the layer may be used.
+ * redraw re-writes only the cells whose code or text colour changed, and only those on screen,
+ * and copies the layer onto the main canvas pixel for pixel. After a zoom the layer starts empty
+ * at the new resolution and fills in as its parts come on screen. The renderer decides when the
+ * layer may be used.
  */
-import { contrastTextColour, type Grid } from '@brelvo/core'
+import { contrastTextColour } from '@brelvo/core'
 import { canvas } from '@/platform/canvas'
+import type { CellImage } from './cellImage'
+
+/** A rectangle of the canvas in layout pixels. */
+export interface CodeArea {
+  x: number
+  y: number
+  width: number
+  height: number
+}
 
 interface NumberLayer {
   element: HTMLCanvasElement
   ctx: CanvasRenderingContext2D
   /** Backing size, grid size, cell size and font the layer was written for. */
   key: string
-  /** Per cell (row-major) the text colour and code written there, "" where nothing is. */
-  written: string[]
+  /** Per cell (row-major) the code and its text colour written there, "" where nothing is. */
+  codes: string[]
+  inks: string[]
 }
 
 const layers = new WeakMap<CanvasRenderingContext2D, NumberLayer>()
@@ -29,17 +41,22 @@ export function inkOf(color: string): string {
   return ink
 }
 
-/** Writes every code of the grid centred in its cell, in the context's current font. */
-export function writeNumbers(ctx: CanvasRenderingContext2D, grid: Grid, cellW: number, cellH: number): void {
+/** Writes every code of the image centred in its cell, in the context's current font. */
+export function writeNumbers(
+  ctx: CanvasRenderingContext2D,
+  image: CellImage,
+  cellW: number,
+  cellH: number,
+): void {
   let fill = ''
-  for (let r = 0; r < grid.length; r++) {
-    const row = grid[r]
-    for (let c = 0; c < row.length; c++) {
-      const cell = row[c]
-      if (!cell.number) continue
-      const ink = inkOf(cell.color)
+  for (let r = 0; r < image.rows; r++) {
+    for (let c = 0; c < image.cols; c++) {
+      const i = r * image.cols + c
+      const code = image.numbers[i]
+      if (!code) continue
+      const ink = inkOf(image.colours[i])
       if (ink !== fill) ctx.fillStyle = fill = ink
-      ctx.fillText(cell.number, c * cellW + cellW / 2, r * cellH + cellH / 2)
+      ctx.fillText(code, c * cellW + cellW / 2, r * cellH + cellH / 2)
     }
   }
 }
@@ -58,45 +75,69 @@ function layerFor(ctx: CanvasRenderingContext2D, key: string, side: number): Num
   layerCtx.font = ctx.font
   layerCtx.textAlign = 'center'
   layerCtx.textBaseline = 'middle'
-  const layer = { element, ctx: layerCtx, key, written: [] }
+  const layer = { element, ctx: layerCtx, key, codes: [], inks: [] }
   layers.set(ctx, layer)
   return layer
 }
 
+/** The rows and columns of cells that meet `area`, all of them when there is none. */
+function cellRange(image: CellImage, cellW: number, cellH: number, area: CodeArea | undefined) {
+  if (!area) return { r0: 0, r1: image.rows - 1, c0: 0, c1: image.cols - 1 }
+  const clamp = (v: number, n: number) => Math.max(0, Math.min(n - 1, v))
+  return {
+    r0: clamp(Math.floor(area.y / cellH), image.rows),
+    r1: clamp(Math.ceil((area.y + area.height) / cellH) - 1, image.rows),
+    c0: clamp(Math.floor(area.x / cellW), image.cols),
+    c1: clamp(Math.ceil((area.x + area.width) / cellW) - 1, image.cols),
+  }
+}
+
 /**
- * Brings the layer up to date with the grid and copies it onto `ctx` (whose canvas is `side`
- * layout pixels wide). Answers false when the context has no canvas to match, and writes nothing.
- * Only for codes that fit inside their cells, so that clearing one cell never touches another's.
+ * Brings the layer up to date with the image where it meets `visible` (everywhere when not
+ * given), clears codes that changed elsewhere, and copies the layer onto `ctx` (whose canvas is
+ * `side` layout pixels wide). Answers false when the context has no canvas to match, and writes
+ * nothing. Only for codes that fit inside their cells, so that clearing one cell never touches
+ * another's.
  */
 export function drawNumberLayer(
   ctx: CanvasRenderingContext2D,
-  grid: Grid,
+  image: CellImage,
   cellW: number,
   cellH: number,
   side: number,
+  visible?: CodeArea,
 ): boolean {
   const backing = ctx.canvas as HTMLCanvasElement | undefined
-  if (!backing?.width || !side) return false
-  const key = `${backing.width}×${backing.height}|${grid.length}×${grid[0]?.length ?? 0}|${cellW}×${cellH}|${ctx.font}`
+  if (!backing?.width || !side) {
+    writeNumbers(ctx, image, cellW, cellH)
+    return false
+  }
+  const key = `${backing.width}×${backing.height}|${image.rows}×${image.cols}|${cellW}×${cellH}|${ctx.font}`
   const layer = layerFor(ctx, key, side)
-  if (!layer) return false
-  const { ctx: lctx, written } = layer
+  if (!layer) {
+    writeNumbers(ctx, image, cellW, cellH)
+    return false
+  }
+  const { ctx: lctx, codes, inks: writtenInks } = layer
+  const range = cellRange(image, cellW, cellH, visible)
   let fill = ''
-  let i = 0
-  for (let r = 0; r < grid.length; r++) {
-    const row = grid[r]
-    for (let c = 0; c < row.length; c++, i++) {
-      const cell = row[c]
-      const ink = cell.number ? inkOf(cell.color) : ''
-      const want = cell.number ? ink + cell.number : ''
-      const had = written[i] ?? ''
-      if (want === had) continue
+  for (let r = 0; r < image.rows; r++) {
+    const inRows = r >= range.r0 && r <= range.r1
+    for (let c = 0; c < image.cols; c++) {
+      const i = r * image.cols + c
+      const code = image.numbers[i]
+      const had = codes[i] ?? ''
+      if (!code && !had) continue
+      const ink = code ? inkOf(image.colours[i]) : ''
+      if (code === had && ink === writtenInks[i]) continue
       if (had) lctx.clearRect(c * cellW, r * cellH, cellW, cellH)
-      if (want) {
+      // Off screen a changed code is only cleared; it is written when it comes on screen.
+      if (code && inRows && c >= range.c0 && c <= range.c1) {
         if (ink !== fill) lctx.fillStyle = fill = ink
-        lctx.fillText(cell.number, c * cellW + cellW / 2, r * cellH + cellH / 2)
-      }
-      written[i] = want
+        lctx.fillText(code, c * cellW + cellW / 2, r * cellH + cellH / 2)
+        codes[i] = code
+        writtenInks[i] = ink
+      } else codes[i] = writtenInks[i] = ''
     }
   }
   ctx.drawImage(layer.element, 0, 0, side, side)

@@ -1,0 +1,183 @@
+/**
+ * The composed pattern as a prepared image: one RGBA pixel per cell, the colour of the topmost
+ * visible layer's counting cell (the composition rule of @brelvo/core's `composeLayers`), plus the
+ * composed code, colour and mark of every cell for the codes and the blue marks. The renderer
+ * (renderer.ts) draws it scaled; canvasDraw decides when it is rebuilt and when one cell is
+ * recomposed. Pure: the canvases it is uploaded to belong to the renderer.
+ */
+import type { Grid, Layer } from '@brelvo/core'
+
+/** A rectangle of cells, rows r0..r1 and columns c0..c1 inclusive. */
+export interface CellSpan {
+  r0: number
+  c0: number
+  r1: number
+  c1: number
+}
+
+export interface CellImage {
+  rows: number
+  cols: number
+  /** RGBA bytes per cell, row by row, as an ImageData holds them. */
+  pixels: Uint8ClampedArray
+  /** 1 where the composed cell is selected (shows a blue mark). */
+  marks: Uint8Array
+  markCount: number
+  /** The composed colour and code of each cell, row by row ("" where none). */
+  colours: string[]
+  numbers: string[]
+  /** The layers and their grids the image was composed from, to tell a changed stack. */
+  source: { layers: readonly Layer[]; grids: Grid[]; visible: boolean[] }
+  /** Cells changed since the image was last uploaded; the whole image after a rebuild. */
+  dirty: CellSpan | undefined
+}
+
+/** Reads a CSS colour that is not a hex text into 0–255 channels; answers none when it is no colour. */
+export type ColourParser = (colour: string) => readonly [number, number, number, number] | undefined
+
+const channels = new Map<string, readonly [number, number, number, number]>()
+const TRANSPARENT = [0, 0, 0, 0] as const
+let fallbackParser: ColourParser = () => undefined
+
+/** Sets how colours other than #RGB, #RRGGBB and #RRGGBBAA are read (the platform's canvas). */
+export function setColourParser(parser: ColourParser): void {
+  fallbackParser = parser
+  channels.clear()
+}
+
+function hexChannels(colour: string): readonly [number, number, number, number] | undefined {
+  const hex = colour.slice(1)
+  if (!/^[0-9a-fA-F]+$/.test(hex)) return undefined
+  if (hex.length === 3 || hex.length === 4) {
+    const v = [...hex].map((d) => parseInt(d + d, 16))
+    return [v[0], v[1], v[2], v[3] ?? 255]
+  }
+  if (hex.length !== 6 && hex.length !== 8) return undefined
+  const at = (i: number) => parseInt(hex.slice(i, i + 2), 16)
+  return [at(0), at(2), at(4), hex.length === 8 ? at(6) : 255]
+}
+
+const RGBA = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/
+
+function rgbaChannels(colour: string): readonly [number, number, number, number] | undefined {
+  const m = RGBA.exec(colour)
+  if (!m) return undefined
+  const [r, g, b] = [m[1], m[2], m[3]].map((v) => Math.min(255, Number(v)))
+  const alpha = m[4] === undefined ? 1 : Math.min(1, Number(m[4]))
+  return [r, g, b, Math.round(alpha * 255)]
+}
+
+/** The channels a fill in `colour` leaves on a cleared canvas; transparent for "" and for what is no colour. */
+export function channelsOf(colour: string): readonly [number, number, number, number] {
+  if (!colour) return TRANSPARENT
+  let known = channels.get(colour)
+  if (!known) {
+    known =
+      (colour.startsWith('#') ? hexChannels(colour) : rgbaChannels(colour)) ??
+      fallbackParser(colour) ??
+      TRANSPARENT
+    channels.set(colour, known)
+  }
+  return known
+}
+
+function sourceOf(layers: readonly Layer[]): CellImage['source'] {
+  return {
+    layers: layers.slice(),
+    grids: layers.map((l) => l.gridData),
+    visible: layers.map((l) => l.visible),
+  }
+}
+
+/** Whether the image was composed from this very stack at this size (cells may still have changed in place). */
+export function isComposedFrom(
+  image: CellImage | undefined,
+  layers: readonly Layer[],
+  rows: number,
+  cols: number,
+): boolean {
+  if (!image || image.rows !== rows || image.cols !== cols) return false
+  const { source } = image
+  if (source.layers.length !== layers.length) return false
+  return layers.every(
+    (l, i) => source.layers[i] === l && source.grids[i] === l.gridData && source.visible[i] === l.visible,
+  )
+}
+
+/** Composes cell (r, c) from the visible grids (top first) into the image; answers whether anything changed. */
+function composeCell(image: CellImage, grids: readonly Grid[], r: number, c: number): boolean {
+  let colour: string | undefined
+  let number: string | undefined
+  let selected: boolean | undefined
+  for (let k = grids.length - 1; k >= 0; k--) {
+    const cell = grids[k][r]?.[c]
+    if (!cell || !(cell.color || cell.number || cell.selected)) continue
+    if (colour === undefined) colour = cell.color
+    if (number === undefined) number = cell.number
+    if (selected === undefined) selected = cell.selected
+    if (colour !== undefined && number !== undefined && selected !== undefined) break
+  }
+  const i = r * image.cols + c
+  const nextColour = colour ?? ''
+  const nextNumber = number ?? ''
+  const mark = selected ? 1 : 0
+  if (image.colours[i] === nextColour && image.numbers[i] === nextNumber && image.marks[i] === mark)
+    return false
+  if (image.colours[i] !== nextColour) {
+    const [red, green, blue, alpha] = channelsOf(nextColour)
+    const p = i * 4
+    image.pixels[p] = red
+    image.pixels[p + 1] = green
+    image.pixels[p + 2] = blue
+    image.pixels[p + 3] = alpha
+    image.colours[i] = nextColour
+  }
+  image.numbers[i] = nextNumber
+  image.markCount += mark - image.marks[i]
+  image.marks[i] = mark
+  return true
+}
+
+const visibleGrids = (layers: readonly Layer[]) => layers.filter((l) => l.visible).map((l) => l.gridData)
+
+/**
+ * The image of the visible layers at rows × cols, reusing `into`'s memory when it has that size.
+ * Every cell is composed afresh; the whole image is marked for upload.
+ */
+export function composeCellImage(
+  layers: readonly Layer[],
+  rows: number,
+  cols: number,
+  into?: CellImage,
+): CellImage {
+  const count = rows * cols
+  const image: CellImage =
+    into && into.rows === rows && into.cols === cols
+      ? into
+      : {
+          rows,
+          cols,
+          pixels: new Uint8ClampedArray(count * 4),
+          marks: new Uint8Array(count),
+          markCount: 0,
+          colours: new Array<string>(count).fill(''),
+          numbers: new Array<string>(count).fill(''),
+          source: sourceOf([]),
+          dirty: undefined,
+        }
+  const grids = visibleGrids(layers)
+  for (let r = 0; r < rows; r++) for (let c = 0; c < cols; c++) composeCell(image, grids, r, c)
+  image.source = sourceOf(layers)
+  image.dirty = count ? { r0: 0, c0: 0, r1: rows - 1, c1: cols - 1 } : undefined
+  return image
+}
+
+/** Recomposes one cell after a tool changed it in place; marks it for upload when it changed. */
+export function recomposeCell(image: CellImage, layers: readonly Layer[], r: number, c: number): void {
+  if (r < 0 || c < 0 || r >= image.rows || c >= image.cols) return
+  if (!composeCell(image, visibleGrids(layers), r, c)) return
+  const d = image.dirty
+  image.dirty = d
+    ? { r0: Math.min(d.r0, r), c0: Math.min(d.c0, c), r1: Math.max(d.r1, r), c1: Math.max(d.c1, c) }
+    : { r0: r, c0: c, r1: r, c1: c }
+}
