@@ -3,6 +3,9 @@ import { defineConfig } from 'eslint/config'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+
+const root = import.meta.dirname
 
 const browserOnly = (name, instead) => ({
   name,
@@ -17,6 +20,53 @@ export default defineConfig(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // Type-aware rules: each file is checked with the tsconfig that holds it.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'core/vitest.config.ts'] },
+        tsconfigRootDir: root,
+      },
+    },
+    rules: {
+      // a promise nobody awaits loses its failure; `void` marks the ones left to run on purpose
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
+    // Modules import each other one way: a cycle leaves a module half-initialised at start-up
+    // and couples what should change apart.
+    files: ['**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // the rule parses imported .vue files with the importer's options: their scripts are TypeScript
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js', '.mjs', '.json'],
+          conditionNames: ['import', 'default'],
+          alias: { '@': [`${root}/app/src`] },
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The service's layers point one way, routes → services → db: below the routes nothing
+    // knows about HTTP routes.
+    files: ['server/src/services/**/*.ts', 'server/src/db/**/*.ts', 'server/src/work/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/routes/**'], message: 'Services and the database never import routes.' }],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{ts,vue,js,mjs}'],
