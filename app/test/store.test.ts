@@ -191,6 +191,15 @@ describe('the hand-over between screens', () => {
     expect(handover.take('historyData')).toBeNull()
   })
 
+  it('frees what an earlier version left in storage', () => {
+    localStorage.setItem('grid_data', JSON.stringify([[{ color: '#FFFFFF' }]]))
+    localStorage.setItem('historyData', JSON.stringify({ GridData: '[[]]' }))
+    localStorage.setItem('token', JSON.stringify('kept'))
+    const store = restart()
+    expect([stored('grid_data'), stored('historyData'), stored('token')]).toEqual([null, null, 'kept'])
+    expect([store.grid_data, store.historyData]).toEqual([[], {}])
+  })
+
   it('starts with what the seam seeds, as a browser test opens a screen mid-journey', () => {
     overrideSeam<typeof handoverSeed>('handover', { seed: () => ({ grid_data: [[{ color: '#000000' }]] }) })
     const handover = (restart(), useHandover())

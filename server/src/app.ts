@@ -26,6 +26,7 @@ import user from './routes/user.ts'
 import about from './routes/about.ts'
 import drawings from './routes/drawings.ts'
 import banners from './routes/banners.ts'
+import comments from './routes/comments.ts'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -81,6 +82,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(user)
   await app.register(about)
   await app.register(drawings)
+  await app.register(comments)
   await app.register(banners)
 
   return app

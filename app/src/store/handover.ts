@@ -8,6 +8,7 @@ import { defineStore } from 'pinia'
 import { shallowReactive } from 'vue'
 import { debug } from '@/platform/debug'
 import { seam } from '@/platform/seam'
+import { storage } from '@/platform/storage'
 
 export interface OriginalAuthor {
   id?: number | string
@@ -32,6 +33,14 @@ export interface Handovers {
 
 export type HandoverKey = keyof Handovers
 
+/** Earlier versions mirrored the hand-over into storage under these keys; a large grid there could fill the quota. */
+const LEGACY_STORED_KEYS: readonly HandoverKey[] = [
+  'historyData',
+  'grid_data',
+  'statistics_arr',
+  'original_author',
+]
+
 /**
  * Browser tests and benchmarks start a screen with a hand-over in place, as the screen before it
  * would have left it, by replacing `seed` through `window.__brelvoSeams.handover`.
@@ -44,6 +53,7 @@ export const handoverSeed = seam('handover', {
 
 export const useHandover = defineStore('handover', () => {
   const slots: Partial<Handovers> = shallowReactive({ ...handoverSeed.seed() })
+  for (const key of LEGACY_STORED_KEYS) storage.remove(key)
 
   function put<K extends HandoverKey>(key: K, value: Handovers[K]): void {
     slots[key] = value

@@ -10,10 +10,12 @@ import { signInService, type SignInService } from '../services/signIn.ts'
 import { siteService } from '../services/site.ts'
 import { createSmsProvider } from '../services/sms.ts'
 import { userService, type UserService } from '../services/users.ts'
+import { commentService, type CommentService } from '../services/comments.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     drawings: DrawingService
+    comments: CommentService
     snapshots: ReturnType<typeof snapshotService>
     users: UserService
     signIn: SignInService
@@ -26,6 +28,7 @@ export default fp(
     const { db, dialect, blobs, config } = app
     app.decorate('drawings', drawingService(db, dialect, blobs, config))
     app.decorate('snapshots', snapshotService(blobs, config))
+    app.decorate('comments', commentService(db, blobs))
     app.decorate('users', userService(db, blobs, config.serverSecret))
     app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log)))
     app.decorate('site', siteService(db))

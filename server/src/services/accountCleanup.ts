@@ -8,6 +8,7 @@ import type { Tx } from '../db/connection.ts'
 import type { BlobStore } from '../plugins/blobs.ts'
 import { removeAvatars } from './avatars.ts'
 import { removeUserReactions } from './drawingReactions.ts'
+import { removeCommentPictures, removeUserComments } from './comments.ts'
 
 export type AccountCleanup = (tx: Tx, userId: number) => Promise<void>
 export type AccountFileCleanup = (blobs: BlobStore, userId: number) => Promise<void>
@@ -15,6 +16,8 @@ export type AccountFileCleanup = (blobs: BlobStore, userId: number) => Promise<v
 export const accountCleanups: readonly AccountCleanup[] = [
   // likes and favourites on other people's drawings, with their counters
   removeUserReactions,
+  // comments, and the replies others wrote to them
+  removeUserComments,
 ]
 
-export const accountFileCleanups: readonly AccountFileCleanup[] = [removeAvatars]
+export const accountFileCleanups: readonly AccountFileCleanup[] = [removeAvatars, removeCommentPictures]
