@@ -39,7 +39,8 @@ async function editorOf(page: Page, cdp: CDPSession) {
   await frame.waitFor()
   await page.locator('.palette-swatch').first().waitFor()
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15000 })
-  const box = (await frame.boundingBox())!
+  // Cells are found on the canvas as it is shown (the first view fits it between the tool bars).
+  const box = (await page.locator('canvas[canvas-id="canvas"]').boundingBox())!
   const side = box.width / GRID
   const at = (row: number, col: number) => ({ x: box.x + (col + 0.5) * side, y: box.y + (row + 0.5) * side })
   return {

@@ -34,16 +34,19 @@ async function openEditor(query: string, device: 'phone' | 'laptop' = 'phone') {
   await page.waitForFunction(() => (window as EditorWindow).__brelvo_editor?.state.hasInited)
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   const frame = (await page.locator('[data-testid=canvas-frame]').boundingBox())!
-  const cellW = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.cellW)
+  // The first view fits the board between the tool bars: cells are found on the canvas as shown.
+  const shown = (await page.locator('canvas[canvas-id=canvas]').boundingBox())!
+  const initCols = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.initCols)
+  const cellW = shown.width / initCols
   const cdp = await context.newCDPSession(page)
-  /** Page point of the centre of a cell at zoom 1. */
+  /** Page point of the centre of a cell in the first view. */
   const at = (row: number, col: number) => ({
-    x: frame.x + (col + 0.5) * cellW,
-    y: frame.y + (row + 0.5) * cellW,
+    x: shown.x + (col + 0.5) * cellW,
+    y: shown.y + (row + 0.5) * cellW,
   })
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
-  return { context, page, frame, cellW, at, touch }
+  return { context, page, frame, shown, cellW, at, touch }
 }
 
 async function openLaptop() {
@@ -102,9 +105,42 @@ describe('pattern editor', () => {
     await context.close()
   })
 
+  it('one bead in the last column, "减格", "撤销": the bead is back and counted; the board shows its size', async () => {
+    const { context, page, at, touch } = await openEditor('edit=0&merchant=MARD&grid=32')
+    const caption = page.getByTestId('board-caption')
+    await expect.poll(() => caption.textContent()).toContain('32 × 32')
+    await page.locator('[data-testid=palette] .swatch').nth(13).tap()
+    const colour = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.curColor)
+    // The first view leaves the last column clear of the right tool bar, so a finger reaches it.
+    await touch('touchStart', [at(5, 31)])
+    await touch('touchEnd', [])
+    expect(await pixelsOf(page, [[5, 31]])).toEqual([rgba(colour)])
+    const count = page.locator('[data-testid=statistics-row] .swatch-count')
+    await expect.poll(() => count.first().textContent()).toBe('1')
+
+    await page.locator('[data-entry=减格]').tap()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('已减格：30 × 30')
+    await expect.poll(() => caption.textContent()).toContain('30 × 30')
+    await expect.poll(() => count.count()).toBe(0)
+
+    await page.getByRole('button', { name: '撤销' }).tap()
+    await expect.poll(() => caption.textContent()).toContain('32 × 32')
+    expect(await pixelsOf(page, [[5, 31]])).toEqual([rgba(colour)])
+    await expect.poll(() => count.first().textContent()).toBe('1')
+
+    await page.locator('[data-entry=加格]').tap()
+    await expect.poll(() => caption.textContent()).toContain('34 × 34')
+    expect(await pixelsOf(page, [[6, 32]])).toEqual([rgba(colour)])
+    await expect.poll(() => count.first().textContent()).toBe('1')
+    await context.close()
+  })
+
   it('pinches to zoom and pans in the move tool', async () => {
-    const { context, page, frame, touch } = await openEditor('edit=0&merchant=MARD&grid=32')
+    const { context, page, frame, shown, touch } = await openEditor('edit=0&merchant=MARD&grid=32')
     const canvas = page.locator('canvas[canvas-id=canvas]')
+    // The first view is zoomed out to fit between the bars; the pinch zooms from there.
+    const startScale = shown.width / frame.width
+    expect(startScale).toBeLessThan(1)
     await page.locator('[data-tool=move]').tap()
     const mid = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 }
     await touch('touchStart', [
@@ -118,12 +154,13 @@ describe('pattern editor', () => {
       ])
     await touch('touchEnd', [])
     const zoomed = (await canvas.boundingBox())!
-    expect(zoomed.width).toBeCloseTo(frame.width * 3, 0)
-    // the point under the fingers stayed put: the canvas grew around the frame's centre
-    expect(zoomed.x + zoomed.width / 2).toBeCloseTo(mid.x, 0)
+    expect(zoomed.width).toBeCloseTo(shown.width * 3, 0)
+    // the point under the fingers stayed put: the canvas grew around it
+    const under = (box: typeof shown) => (mid.x - box.x) / box.width
+    expect(under(zoomed)).toBeCloseTo(under(shown), 2)
     // the redraw after the gesture draws it three times as sharp (device pixel ratio 2)
     const backing = () => canvas.evaluate((element: HTMLCanvasElement) => element.width)
-    await expect.poll(backing).toBe(Math.round(frame.width * 2 * 3))
+    await expect.poll(backing).toBe(Math.round(frame.width * 2 * 3 * startScale))
 
     await touch('touchStart', [mid])
     await touch('touchMove', [{ x: mid.x + 60, y: mid.y + 30 }])
@@ -138,7 +175,7 @@ describe('pattern editor', () => {
   })
 
   it('a mouse drag draws too, and Ctrl+Z / Ctrl+Shift+Z undo and redo it', async () => {
-    const { context, page, at } = await openEditor('edit=0&merchant=MARD&grid=32', 'laptop')
+    const { context, page, frame, at } = await openEditor('edit=0&merchant=MARD&grid=32', 'laptop')
     const colour = await page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.curColor)
     await page.mouse.move(at(20, 6).x, at(20, 6).y)
     await page.mouse.down()
@@ -155,13 +192,13 @@ describe('pattern editor', () => {
     const shift = (1280 - 1000) / 2
     await expect
       .poll(() => page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.canvasRect?.left))
-      .toBe(at(0, 0).x - shift - (at(0, 1).x - at(0, 0).x) / 2)
+      .toBe(frame.x - shift)
     await page.mouse.click(at(25, 3).x - shift, at(25, 3).y)
     expect(await pixelsOf(page, [[25, 3]])).toEqual([rgba(colour)])
     await page.setViewportSize({ width: 1280, height: 800 })
     await expect
       .poll(() => page.evaluate(() => (window as EditorWindow).__brelvo_editor!.state.canvasRect?.left))
-      .toBe(at(0, 0).x - (at(0, 1).x - at(0, 0).x) / 2)
+      .toBe(frame.x)
 
     // the wheel zooms around the pointer
     await page.mouse.move(at(20, 12).x, at(20, 12).y)

@@ -5,7 +5,6 @@ import { openPhone } from '../src/browser.ts'
 
 const live = useLiveApp()
 
-// Cells of columns 2–5 lie clear of the two floating tool bars.
 const GRID = 8
 
 /** A person at the editor: taps and strokes by cell, reads back what the main canvas shows. */
@@ -19,7 +18,8 @@ async function openEditor() {
   await page.locator('.palette-swatch').first().waitFor()
   // The start-up indicator stays at least 3 s and blocks touches.
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10000 })
-  const box = (await frame.boundingBox())!
+  // Cells are found on the canvas as it is shown (the first view fits it between the tool bars).
+  const box = (await page.locator('canvas[canvas-id="canvas"]').boundingBox())!
   const cell = box.width / GRID
   const cdp = await context.newCDPSession(page)
   const at = (row: number, col: number) => ({ x: box.x + (col + 0.5) * cell, y: box.y + (row + 0.5) * cell })
@@ -188,7 +188,7 @@ describe('editor layers and lasso', () => {
       6,
     )
     // Dragged by 2 cells across and 1 down: the figure goes to rows 5–6, columns 4–5.
-    const cell = (await ui.page.getByTestId('canvas-frame').boundingBox())!.width / GRID
+    const cell = (await ui.page.locator('canvas[canvas-id="canvas"]').boundingBox())!.width / GRID
     await ui.drag([4, 2], 2 * cell + 4, cell + 4)
     // A tap on an empty cell starts over: the marks go and the plain colours show.
     await ui.stroke([[7, 1]])

@@ -233,13 +233,20 @@ export function toggleGridLine(state: EditorState): Change {
 }
 
 /**
+ * Room kept between the board and each tool bar in the first view: a finger on the board's edge
+ * cell must not land on a bar's button (the browser moves a touch to a button close by).
+ */
+export const BAR_GAP = 8
+
+/**
  * The first view: the board zoomed out to fit between the floating tool bars, which take `left`
  * and `right` layout pixels of the frame's width, and centred top to bottom. A frame too narrow
  * for that keeps zoom 1.
  */
-export function fitBetweenBars(state: EditorState, left: number, right: number): Change | undefined {
+export function fitBetweenBars(state: EditorState, barLeft: number, barRight: number): Change | undefined {
   const frame = state.baseWidth
-  const free = frame - left - right
+  const left = barLeft + BAR_GAP
+  const free = frame - left - barRight - BAR_GAP
   if (!(frame > 0) || !(free > 0) || free >= frame) return undefined
   state.scale = Math.max(state.minScale, free / frame)
   state.translateX = left
