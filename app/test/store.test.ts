@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { processGridData } from '@brelvo/core'
 import { useAppStore, useHandover, type AppStore } from '@/store'
 import type { handoverSeed } from '@/store/handover'
 import { overrideSeam } from '@/platform/seam'
 import { storage, type storageArea } from '@/platform/storage'
+import { sheetFromStore } from '@/pages/exportImg/sheetLoad'
 
 function restart() {
   setActivePinia(createPinia())
@@ -189,6 +191,18 @@ describe('the hand-over between screens', () => {
     store.setHistoryData({ GridData: '[]' })
     store.setHistoryData(null)
     expect(handover.take('historyData')).toBeNull()
+  })
+
+  it('the sheet screen takes what the editor handed over, once', () => {
+    const store = restart()
+    const grid = [[{ rowIndex: 0, colIndex: 0, color: '#FF0000', number: 'A1' }]]
+    store.setOriginalAuthor({ id: 7, name: '豆豆' })
+    store.setGridData(grid)
+    store.setStatisticsArr([{ color: '#FF0000', number: 'A1', count: 1 }])
+    const sheet = sheetFromStore()
+    expect([sheet.gridData, sheet.totalCount, sheet.originalAuthorId]).toEqual([processGridData(grid), 1, 7])
+    const again = sheetFromStore()
+    expect([again.gridData, again.totalCount, again.originalAuthorId]).toEqual([[], 0, undefined])
   })
 
   it('frees what an earlier version left in storage', () => {
