@@ -63,9 +63,14 @@ const Pattern = {
 export const DrawingCreateBody = Type.Object({
   ...Pattern,
   LayersData: Type.Optional(Pattern.LayersData),
-  // checked against the users table; anything that is not a user's id reads as "an original"
+  // accepted and not trusted: the original author is the source drawing's (SourceID)
   OriginalAuthorId: Type.Optional(Type.Unknown()),
   OriginalAuthor: Type.Optional(Text({ maxLength: 64 })),
+  /**
+   * The drawing this one was imported from. When it is the user's own, or shared and unlocked, the
+   * new drawing's original author is that drawing's; anything else makes the new drawing an original.
+   */
+  SourceID: Type.Optional(Type.Unknown()),
 })
 export type DrawingCreateBody = Static<typeof DrawingCreateBody>
 

@@ -25,7 +25,7 @@ declare module 'fastify' {
  */
 export const DRAWING_BODY_MAX_BYTES = 128 * 1024 * 1024
 
-/** A user id the client names, or undefined for anything that is not one. */
+/** A record id the client names, or undefined for anything that is not one. */
 function positiveId(value: unknown): number | undefined {
   // Number() would read [1] and true as 1
   if (typeof value !== 'number' && typeof value !== 'string') return undefined
@@ -81,8 +81,7 @@ const saves: FastifyPluginAsyncTypebox = async (app) => {
         pattern,
         picture,
         Merchant: request.body.Merchant,
-        originalAuthorId: positiveId(fields.OriginalAuthorId),
-        originalAuthorName: request.body.OriginalAuthor,
+        sourceId: positiveId(fields.SourceID),
       })
       return ok({ id })
     },

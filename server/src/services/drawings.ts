@@ -259,14 +259,36 @@ export interface NewDrawing {
   pattern: Uint8Array
   picture: StoredPicture
   Merchant: string
-  /** The first author of a copy's chain as the client names it; checked against the users. */
-  originalAuthorId?: number
-  originalAuthorName?: string
+  /** The drawing an import came from, as the client names it; see . */
+  sourceId?: number
 }
 
 /**
- * Stores a private, unlocked drawing of `userId` and answers its id. A copy names the first author
- * of its chain; that author must be a real user, and the name shown is theirs as the service knows it.
+ * The original author of a drawing imported from `sourceId`: the source's own original author when
+ * the source is the user's own, or shared and unlocked (what the gallery lets anybody import).
+ * Without such a source the new drawing is an original of its creator.
+ */
+async function originalAuthorOf(db: Db, userId: number, sourceId: number | undefined) {
+  if (sourceId === undefined) return undefined
+  const source = await db
+    .selectFrom('drawings as d')
+    .leftJoin('users as u', 'u.ID', 'd.OriginalAuthorId')
+    .select(['d.UserID', 'd.State', 'd.IsLock', 'd.OriginalAuthorId', 'd.OriginalAuthor', 'u.NickName'])
+    .where('d.ID', '=', sourceId)
+    .executeTakeFirst()
+  const isImportable =
+    source &&
+    (source.UserID === userId || (source.State === SHARED && source.IsLock === DrawingLock.unlocked))
+  if (!isImportable) return undefined
+  // a source stored before its author was known counts as its owner's original
+  if (!source.OriginalAuthorId) return { id: source.UserID, name: undefined }
+  return { id: source.OriginalAuthorId, name: source.NickName ?? source.OriginalAuthor }
+}
+
+/**
+ * Stores a private, unlocked drawing of `userId` and answers its id. An import names its source
+ * drawing; the original author comes from there (see `originalAuthorOf`), never from the client,
+ * and the name shown is the author's as the service knows it.
  */
 export async function createDrawing(db: Db, userId: number, drawing: NewDrawing): Promise<number> {
   const user = await db
@@ -274,18 +296,14 @@ export async function createDrawing(db: Db, userId: number, drawing: NewDrawing)
     .select(['NickName', 'Avatar'])
     .where('ID', '=', userId)
     .executeTakeFirstOrThrow()
-  let originalId = drawing.originalAuthorId ?? userId
-  let originalName = user.NickName
-  if (originalId !== userId) {
-    const author = await db
-      .selectFrom('users')
-      .select('NickName')
-      .where('ID', '=', originalId)
-      .executeTakeFirst()
-    if (author) originalName = author.NickName || drawing.originalAuthorName || ''
-    else originalId = userId
+  const original = await originalAuthorOf(db, userId, drawing.sourceId)
+  let originalId = original?.id ?? userId
+  let originalName = original?.name ?? user.NickName
+  if (originalId !== userId && original?.name === undefined) {
+    const author = await db.selectFrom('users').select('NickName').where('ID', '=', originalId).executeTakeFirst()
+    originalName = author?.NickName ?? ''
+    if (!author) originalId = userId
   }
-
   const createdAt = now()
   return transaction(db, async (tx) => {
     const { ID } = await tx

@@ -1,0 +1,213 @@
+/**
+ * Sampling the beads on a found lattice: each bead's ring (two circles between its hole and its
+ * rounded edge, the brightest and darkest few left out against glare and stray pixels), its hole,
+ * and the junctions between four pegs, where the board shows through. Which cells hold beads and
+ * in which colour is board.ts's and index.ts's business.
+ */
+import { latticePoint, pitchPixels, type Lattice } from './lattice.ts'
+import type { LinearPlanes } from './pixels.ts'
+
+/** Samples of every lattice point whose bead lies inside the picture, over an index rectangle. */
+export interface CellSamples {
+  /** Lattice index of the rectangle's first column and row, and its size. */
+  i0: number
+  j0: number
+  columns: number
+  rows: number
+  /** 1 where the bead and its junctions lie inside the picture. */
+  inside: Uint8Array
+  /** Linear RGB of each ring, three values per cell. */
+  ring: Float32Array
+  ringY: Float32Array
+  holeY: Float32Array
+  /** Spread of the ring's samples around the circle (a bead is one colour all round). */
+  spread: Float32Array
+  x: Float32Array
+  y: Float32Array
+  /** Linear RGB at the junctions, (columns + 1) × (rows + 1), three values each; NaN outside. */
+  junction: Float32Array
+  junctionX: Float32Array
+  junctionY: Float32Array
+}
+
+// In pitches: the ring's two radii, the hole's radius, and the junction patch's half size.
+const RING_RADII = [0.25, 0.29, 0.33]
+const RING_ANGLES = 16
+const HOLE_RADIUS = 0.05
+const TRIM = 8
+
+interface Offsets {
+  ring: [number, number][]
+  hole: [number, number][]
+}
+
+function offsets(lattice: Lattice): Offsets {
+  const k = 1 + lattice.shear * lattice.shear
+  // Pixel steps of one pitch along the lattice's columns (i) and rows (j).
+  const ei = [lattice.pitchU / k, (lattice.shear * lattice.pitchU) / k]
+  const ej = [(-lattice.shear * lattice.pitchV) / k, lattice.pitchV / k]
+  const at = (du: number, dv: number): [number, number] => [du * ei[0] + dv * ej[0], du * ei[1] + dv * ej[1]]
+  const ring: [number, number][] = []
+  RING_RADII.forEach((radius, n) => {
+    for (let a = 0; a < RING_ANGLES; a++) {
+      const angle = ((a + n / RING_RADII.length) * 2 * Math.PI) / RING_ANGLES
+      ring.push(at(radius * Math.cos(angle), radius * Math.sin(angle)))
+    }
+  })
+  const hole: [number, number][] = [
+    at(0, 0),
+    at(HOLE_RADIUS, 0),
+    at(-HOLE_RADIUS, 0),
+    at(0, HOLE_RADIUS),
+    at(0, -HOLE_RADIUS),
+  ]
+  return { ring, hole }
+}
+
+/** The index rectangle of lattice points that may fall inside the picture. */
+function indexRange(planes: LinearPlanes, lattice: Lattice) {
+  const corners = [
+    [0, 0],
+    [planes.width, 0],
+    [0, planes.height],
+    [planes.width, planes.height],
+  ]
+  const us = corners.map(([x, y]) => (x + lattice.shear * y - lattice.u0) / lattice.pitchU)
+  const vs = corners.map(([x, y]) => (y - lattice.shear * x - lattice.v0) / lattice.pitchV)
+  const i0 = Math.floor(Math.min(...us))
+  const j0 = Math.floor(Math.min(...vs))
+  return { i0, j0, columns: Math.ceil(Math.max(...us)) - i0 + 1, rows: Math.ceil(Math.max(...vs)) - j0 + 1 }
+}
+
+/** Samples every lattice point of the picture (or, with `every` > 1, a thinned set for a quick score). */
+export function sampleCells(planes: LinearPlanes, lattice: Lattice, every = 1): CellSamples {
+  const { width, height, r, g, b, y: lum } = planes
+  const range = indexRange(planes, lattice)
+  const columns = Math.ceil(range.columns / every)
+  const rows = Math.ceil(range.rows / every)
+  const count = columns * rows
+  const samples: CellSamples = {
+    i0: range.i0,
+    j0: range.j0,
+    columns,
+    rows,
+    inside: new Uint8Array(count),
+    ring: new Float32Array(count * 3),
+    ringY: new Float32Array(count),
+    holeY: new Float32Array(count),
+    spread: new Float32Array(count),
+    x: new Float32Array(count),
+    y: new Float32Array(count),
+    junction: new Float32Array((columns + 1) * (rows + 1) * 3).fill(NaN),
+    junctionX: new Float32Array((columns + 1) * (rows + 1)),
+    junctionY: new Float32Array((columns + 1) * (rows + 1)),
+  }
+  const { ring, hole } = offsets(lattice)
+  const reach = pitchPixels(lattice) * 0.4
+  const order = new Int32Array(ring.length)
+  const ringAt = new Int32Array(ring.length)
+  const values = new Float32Array(ring.length)
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      const cell = row * columns + column
+      const point = latticePoint(lattice, range.i0 + column * every, range.j0 + row * every)
+      samples.x[cell] = point.x
+      samples.y[cell] = point.y
+      if (point.x < reach || point.y < reach || point.x > width - 1 - reach || point.y > height - 1 - reach)
+        continue
+      samples.inside[cell] = 1
+      let holeSum = 0
+      for (const [dx, dy] of hole) holeSum += lum[Math.round(point.y + dy) * width + Math.round(point.x + dx)]
+      samples.holeY[cell] = holeSum / hole.length
+      for (let n = 0; n < ring.length; n++) {
+        ringAt[n] = Math.round(point.y + ring[n][1]) * width + Math.round(point.x + ring[n][0])
+        values[n] = lum[ringAt[n]]
+        order[n] = n
+      }
+      order.sort((p, q) => values[p] - values[q])
+      let sr = 0
+      let sg = 0
+      let sb = 0
+      let sy = 0
+      let spread = 0
+      for (let n = TRIM; n < ring.length - TRIM; n++) {
+        const at = ringAt[order[n]]
+        sr += r[at]
+        sg += g[at]
+        sb += b[at]
+        sy += lum[at]
+      }
+      const kept = ring.length - 2 * TRIM
+      const mean = [sr / kept, sg / kept, sb / kept]
+      // The spread is taken on square roots, close to how far apart the colours look.
+      for (let n = TRIM; n < ring.length - TRIM; n++) {
+        const at = ringAt[order[n]]
+        spread +=
+          (Math.sqrt(r[at]) - Math.sqrt(mean[0])) ** 2 +
+          (Math.sqrt(g[at]) - Math.sqrt(mean[1])) ** 2 +
+          (Math.sqrt(b[at]) - Math.sqrt(mean[2])) ** 2
+      }
+      samples.ring.set(mean, cell * 3)
+      samples.ringY[cell] = sy / kept
+      samples.spread[cell] = spread / kept
+    }
+  }
+  if (every === 1) sampleJunctions(planes, lattice, samples)
+  return samples
+}
+
+/** The board between four pegs: a 3 × 3 pixel mean at each lattice junction inside the picture. */
+function sampleJunctions(planes: LinearPlanes, lattice: Lattice, samples: CellSamples): void {
+  const { width, height, r, g, b } = planes
+  for (let row = 0; row <= samples.rows; row++) {
+    for (let column = 0; column <= samples.columns; column++) {
+      const point = latticePoint(lattice, samples.i0 + column - 0.5, samples.j0 + row - 0.5)
+      const junction = row * (samples.columns + 1) + column
+      samples.junctionX[junction] = point.x
+      samples.junctionY[junction] = point.y
+      const cx = Math.round(point.x)
+      const cy = Math.round(point.y)
+      if (cx < 1 || cy < 1 || cx > width - 2 || cy > height - 2) continue
+      let sr = 0
+      let sg = 0
+      let sb = 0
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const at = (cy + dy) * width + cx + dx
+          sr += r[at]
+          sg += g[at]
+          sb += b[at]
+        }
+      }
+      samples.junction.set([sr / 9, sg / 9, sb / 9], junction * 3)
+    }
+  }
+}
+
+/** Of lattices that differ by half a pitch, the one whose rings are most even all round. */
+export function choosePhase(
+  planes: LinearPlanes,
+  candidates: readonly Lattice[],
+  rows: number,
+  cols: number,
+): Lattice {
+  const every = Math.max(1, Math.floor(Math.sqrt((rows * cols) / 400)))
+  let best = candidates[0]
+  let bestSpread = Infinity
+  for (const candidate of candidates) {
+    const samples = sampleCells(planes, candidate, every)
+    let total = 0
+    let count = 0
+    for (let cell = 0; cell < samples.inside.length; cell++) {
+      if (!samples.inside[cell]) continue
+      total += samples.spread[cell]
+      count++
+    }
+    const spread = count ? total / count : Infinity
+    if (spread < bestSpread) {
+      bestSpread = spread
+      best = candidate
+    }
+  }
+  return best
+}

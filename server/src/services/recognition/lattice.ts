@@ -1,0 +1,255 @@
+/**
+ * Finding the bead lattice: its pitch, a small rotation and where the bead centres sit. Holes,
+ * gaps and pegs repeat at the bead pitch, so the luminance, summed along the lattice's columns
+ * (and rows), peaks at one frequency when the summing direction matches the rotation. Columns are
+ * summed in horizontal strips; turning the lattice then only shifts each strip's phase, so every
+ * angle is tried without another pass over the pixels. Sampling the beads is cells.ts's job.
+ */
+import type { LinearPlanes } from './pixels.ts'
+
+/**
+ * A square-ish lattice under a small rotation, in "sheared" coordinates: U = x + shear·y is constant
+ * along a column of beads and V = y − shear·x along a row (a rotation by atan(shear), scaled by
+ * √(1 + shear²)). Bead (i, j) sits at U = u0 + i·pitchU, V = v0 + j·pitchV.
+ */
+export interface Lattice {
+  shear: number
+  pitchU: number
+  pitchV: number
+  u0: number
+  v0: number
+}
+
+/** The pixel position of lattice point (i, j); fractional indexes give points inside a bead. */
+export function latticePoint(lattice: Lattice, i: number, j: number): { x: number; y: number } {
+  const u = lattice.u0 + i * lattice.pitchU
+  const v = lattice.v0 + j * lattice.pitchV
+  const k = 1 + lattice.shear * lattice.shear
+  return { x: (u - lattice.shear * v) / k, y: (v + lattice.shear * u) / k }
+}
+
+/** The bead pitch in pixels (the mean of both directions). */
+export function pitchPixels(lattice: Lattice): number {
+  return (lattice.pitchU + lattice.pitchV) / 2 / Math.sqrt(1 + lattice.shear * lattice.shear)
+}
+
+/** Pitches tried, as shares of the side ÷ count: a crop leaves a few percent of margin, or cuts a little. */
+const PITCH_RANGE = [0.86, 1.05]
+/** Largest rotation tried, as tan of the angle (about 3°). */
+const MAX_SHEAR = 0.055
+/** A peak below this many times the power of a period-free profile is no lattice (beads give hundreds, flat pictures about 1). */
+const PEAK_CONTRAST = 10
+
+/** The strips' windowed luminance profiles along one axis, and each strip's centre across it. */
+interface AxisProfiles {
+  length: number
+  profiles: Float64Array[]
+  centres: number[]
+  /** −1 for columns (U = x + shear·y), +1 for rows (V = y − shear·x). */
+  sign: number
+  /** The power a profile without any period would show at any frequency: the sum of squares. */
+  energy: number
+}
+
+function axisProfiles(planes: LinearPlanes, strips: number, alongX: boolean): AxisProfiles {
+  const { width, height, y: lum } = planes
+  const length = alongX ? width : height
+  const across = alongX ? height : width
+  const profiles = Array.from({ length: strips }, () => new Float64Array(length))
+  const stripOf = new Int32Array(across)
+  for (let k = 0; k < across; k++) stripOf[k] = Math.min(strips - 1, Math.floor((k * strips) / across))
+  for (let yy = 0; yy < height; yy++) {
+    const row = yy * width
+    if (alongX) {
+      const profile = profiles[stripOf[yy]]
+      for (let x = 0; x < width; x++) profile[x] += lum[row + x]
+    } else {
+      for (let x = 0; x < width; x++) profiles[stripOf[x]][yy] += lum[row + x]
+    }
+  }
+  // Each strip loses its mean and gets a Hann window, so big colour areas do not leak into the pitch.
+  for (const profile of profiles) {
+    let mean = 0
+    for (let k = 0; k < length; k++) mean += profile[k]
+    mean /= length
+    for (let k = 0; k < length; k++) {
+      profile[k] = (profile[k] - mean) * (0.5 - 0.5 * Math.cos((2 * Math.PI * (k + 0.5)) / length))
+    }
+  }
+  const centres = Array.from({ length: strips }, (_, s) => ((s + 0.5) * across) / strips)
+  let energy = 0
+  for (const profile of profiles) for (let k = 0; k < length; k++) energy += profile[k] * profile[k]
+  return { length, profiles, centres, sign: alongX ? -1 : 1, energy }
+}
+
+/** The strips' Fourier coefficients at one frequency, cached, and their sum for a shear. */
+function spectrum(axis: AxisProfiles) {
+  const cache = new Map<number, { re: Float64Array; im: Float64Array }>()
+  const coefficients = (f: number) => {
+    const known = cache.get(f)
+    if (known) return known
+    const strips = axis.profiles.length
+    const re = new Float64Array(strips)
+    const im = new Float64Array(strips)
+    const step = -2 * Math.PI * f
+    const cosStep = Math.cos(step)
+    const sinStep = Math.sin(step)
+    for (let s = 0; s < strips; s++) {
+      const profile = axis.profiles[s]
+      // e^{i·step·k} by rotation, which is plenty precise over a few thousand samples.
+      let c = 1
+      let n = 0
+      let sr = 0
+      let si = 0
+      for (let k = 0; k < axis.length; k++) {
+        sr += profile[k] * c
+        si += profile[k] * n
+        const nc = c * cosStep - n * sinStep
+        n = c * sinStep + n * cosStep
+        c = nc
+      }
+      re[s] = sr
+      im[s] = si
+    }
+    const entry = { re, im }
+    cache.set(f, entry)
+    return entry
+  }
+  /** The summed coefficient at frequency f for a shear: strip s is shifted by shear × its centre. */
+  const sum = (f: number, shear: number) => {
+    const { re, im } = coefficients(f)
+    // The strips' centres are evenly spaced, so their phase factors follow by rotation too.
+    const turn = 2 * Math.PI * f * shear * axis.sign
+    const first = turn * axis.centres[0]
+    const spacing = turn * (axis.centres.length > 1 ? axis.centres[1] - axis.centres[0] : 0)
+    const cosSpacing = Math.cos(spacing)
+    const sinSpacing = Math.sin(spacing)
+    let c = Math.cos(first)
+    let n = Math.sin(first)
+    let sr = 0
+    let si = 0
+    for (let s = 0; s < re.length; s++) {
+      sr += re[s] * c - im[s] * n
+      si += re[s] * n + im[s] * c
+      const nc = c * cosSpacing - n * sinSpacing
+      n = c * sinSpacing + n * cosSpacing
+      c = nc
+    }
+    return { re: sr, im: si, power: sr * sr + si * si }
+  }
+  return sum
+}
+
+interface AxisSearch {
+  sum: ReturnType<typeof spectrum>
+  frequencies: number[]
+  /** The best power over all frequencies and shears, to weigh both axes alike. */
+  norm: number
+}
+
+function frequencies(length: number, count: number): number[] {
+  const nominal = length / count
+  const lo = 1 / (PITCH_RANGE[1] * nominal)
+  const hi = 1 / (PITCH_RANGE[0] * nominal)
+  const step = 0.25 / length
+  const list: number[] = []
+  for (let f = lo; f <= hi + step / 2; f += step) list.push(f)
+  return list
+}
+
+/**
+ * The lattice of a picture expected to hold `rows` × `cols` beads, or undefined when no pitch near
+ * that stands out (a flat picture, or too few beads to tell). The centres it answers may still be
+ * half a pitch off: `choosePhase` settles that against the colours.
+ */
+export function findLatticeCandidates(
+  planes: LinearPlanes,
+  rows: number,
+  cols: number,
+): Lattice[] | undefined {
+  if (rows < 3 || cols < 3) return undefined
+  const stripsX = Math.max(1, Math.ceil(rows / 2))
+  const stripsY = Math.max(1, Math.ceil(cols / 2))
+  const axes = [axisProfiles(planes, stripsX, true), axisProfiles(planes, stripsY, false)]
+  const searches: AxisSearch[] = axes.map((axis, k) => ({
+    sum: spectrum(axis),
+    frequencies: frequencies(axis.length, k === 0 ? cols : rows),
+    norm: 0,
+  }))
+  const shearStep = 0.2 / Math.max(rows, cols)
+  const shears: number[] = []
+  for (let s = -MAX_SHEAR; s <= MAX_SHEAR + shearStep / 2; s += shearStep) shears.push(s)
+
+  // Coarse: every shear, every frequency on a grid fine enough to stay coherent over the picture.
+  const best = searches.map(() => shears.map(() => ({ power: 0, f: 0 })))
+  searches.forEach((search, k) => {
+    shears.forEach((shear, n) => {
+      for (const f of search.frequencies) {
+        const { power } = search.sum(f, shear)
+        if (power > best[k][n].power) best[k][n] = { power, f }
+      }
+    })
+    search.norm = Math.max(...best[k].map((entry) => entry.power))
+  })
+  for (let k = 0; k < 2; k++) {
+    if (searches[k].norm < PEAK_CONTRAST * axes[k].energy) return undefined
+  }
+  let n0 = 0
+  shears.forEach((_, n) => {
+    const score = best[0][n].power / searches[0].norm + best[1][n].power / searches[1].norm
+    const top = best[0][n0].power / searches[0].norm + best[1][n0].power / searches[1].norm
+    if (score > top) n0 = n
+  })
+
+  // Fine: coordinate ascent on both frequencies and the shared shear, halving the steps.
+  let shear = shears[n0]
+  const f = [best[0][n0].f, best[1][n0].f]
+  const score = (fx: number, fy: number, s: number) =>
+    searches[0].sum(fx, s).power / searches[0].norm + searches[1].sum(fy, s).power / searches[1].norm
+  let fStep = [0.25 / axes[0].length, 0.25 / axes[1].length]
+  let sStep = shearStep
+  let current = score(f[0], f[1], shear)
+  for (let round = 0; round < 6; round++) {
+    for (const delta of [-1, 1]) {
+      for (let k = 0; k < 2; k++) {
+        const trial = [...f]
+        trial[k] += delta * fStep[k]
+        const value = score(trial[0], trial[1], shear)
+        if (value > current) {
+          current = value
+          f[k] = trial[k]
+        }
+      }
+      const value = score(f[0], f[1], shear + delta * sStep)
+      if (value > current) {
+        current = value
+        shear += delta * sStep
+      }
+    }
+    fStep = fStep.map((step) => step / 2)
+    sStep /= 2
+  }
+
+  // The fundamental's crest: the centres lie on it or half a pitch away.
+  const crest = searches.map((search, k) => {
+    const { re, im } = search.sum(f[k], shear)
+    const pitch = 1 / f[k]
+    return ((((-Math.atan2(im, re) / (2 * Math.PI)) * pitch) % pitch) + pitch) % pitch
+  })
+  const pitchU = 1 / f[0]
+  const pitchV = 1 / f[1]
+  const candidates: Lattice[] = []
+  for (const du of [0, 0.5]) {
+    for (const dv of [0, 0.5]) {
+      candidates.push({ shear, pitchU, pitchV, u0: crest[0] + du * pitchU, v0: crest[1] + dv * pitchV })
+    }
+  }
+  return candidates
+}
+
+/** The lattice of a flat picture: the counts fill it exactly, centres in the middle of each cell. */
+export function nominalLattice(planes: LinearPlanes, rows: number, cols: number): Lattice {
+  const pitchU = planes.width / cols
+  const pitchV = planes.height / rows
+  return { shear: 0, pitchU, pitchV, u0: pitchU / 2, v0: pitchV / 2 }
+}
