@@ -16,8 +16,9 @@ describe('the endpoint tables', () => {
       if (entry.method === 'GET') expect(entry.body).toBeUndefined()
       else expect(entry.query).toBeUndefined()
       if (entry.upload) expect(entry.body).toBeUndefined()
-      // a user's routes sit under /app/, and nothing else does
-      expect(entry.path.startsWith('/app/')).toBe(entry.access !== 'public')
+      // everything under /app/ needs sign-in, and a user's own routes sit there (an operator's may not)
+      if (entry.path.startsWith('/app/')) expect(entry.access).not.toBe('public')
+      if (entry.access === 'user') expect(entry.path).toMatch(/^\/app\//)
       expect(Value.Check(entry.answer, { code: 499, msg: '请登录', err: '请登录' })).toBe(true)
     },
   )
