@@ -26,7 +26,7 @@ const {
   undoColour,
 } = editor.history
 const { onAddGrid, onInversion, onReduceGrid } = editor.colourTools
-const { onTouchEnd, onTouchStart, onTouchMove } = editor.tools
+const { onSetTools, onTouchEnd, onTouchStart, onTouchMove } = editor.tools
 
 const value = (color: string, number = '') => ({ color, number, selected: false })
 
@@ -209,6 +209,17 @@ describe('resizing and mirroring are undoable stack snapshots', () => {
     onAddGrid(state)
     expect(picture(active(state).gridData)[2]).toBe('....R.')
     expect(state.statisticsArr).toEqual([{ ...PALETTE.R, count: 1 }])
+  })
+
+  it('an undone resize in the move tool stays undone when the pen comes back', () => {
+    fakeFeedback()
+    const state = editorWith([layerOf('L', ['R..', '...', '..B'])], { baseWidth: 30 })
+    onAddGrid(state)
+    onSetTools(state, 'move')
+    undo(state)
+    onSetTools(state, 'huabi')
+    expect([state.initRows, state.initCols]).toEqual([3, 3])
+    expect(picture(active(state).gridData)).toEqual(['R..', '...', '..B'])
   })
 
   it('strokes after a resize undo first, then the resize puts every cell back where it was', () => {

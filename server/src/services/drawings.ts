@@ -300,7 +300,11 @@ export async function createDrawing(db: Db, userId: number, drawing: NewDrawing)
   let originalId = original?.id ?? userId
   let originalName = original?.name ?? user.NickName
   if (originalId !== userId && original?.name === undefined) {
-    const author = await db.selectFrom('users').select('NickName').where('ID', '=', originalId).executeTakeFirst()
+    const author = await db
+      .selectFrom('users')
+      .select('NickName')
+      .where('ID', '=', originalId)
+      .executeTakeFirst()
     originalName = author?.NickName ?? ''
     if (!author) originalId = userId
   }

@@ -5,7 +5,7 @@
  * per touch; the brush's marks, the eyedropper and the view are not recorded. Every handler
  * answers a Change, which afterEdit follows up. Also the tool change and the view switches.
  */
-import { copyGrid } from '@brelvo/core'
+import { copyGrid, gridSize } from '@brelvo/core'
 import type { TouchInput, TouchPoint } from '@/platform/touch'
 import type { Change } from './edits'
 import {
@@ -202,9 +202,13 @@ export function onSetTools(state: EditorState, tool: ToolId): Change | undefined
     state.source_gridData = copyGrid(layer.gridData)
     state.source_layerId = layer.id
   } else if (tool !== 'move' && state.activeIcon === 'move') {
-    // An undo in the move tool may have changed the stack: only the copy's own layer takes it.
+    // An undo in the move tool may have changed the stack: only the copy's own layer takes it,
+    // and only at the size it was kept at (an undone resize has given the layer back already).
     const source = getSourceLayer(state)
-    if (source) source.gridData = copyGrid(state.source_gridData)
+    const kept = gridSize(state.source_gridData)
+    if (source && kept.rows === state.initRows && kept.cols === state.initCols) {
+      source.gridData = copyGrid(state.source_gridData)
+    }
     restored = true
   }
   state.activeIcon = tool
