@@ -109,6 +109,7 @@ describe('saveDrawing roads', () => {
       ['POST', undefined],
       ['PUT', 41],
     ])
+    expect(calls[0].body).not.toHaveProperty('SourceID')
     expect(calls[1].body).toMatchObject({ OriginalAuthorId: 7, OriginalAuthor: '小豆' })
     expect(toasts).toEqual(['保存成功', '保存成功'])
   })
@@ -119,6 +120,8 @@ describe('saveDrawing roads', () => {
     const state = editor({ ID: 4, UserID: 9, OriginalAuthorId: 2, OriginalAuthor: '原作者', Title: '猫' })
     await saveDrawing(state, ME)
     await saveDrawing(state, ME)
+    // the copy names the record it came from; its owner's later saves need not
+    expect(calls[0]).toMatchObject({ method: 'POST', body: { SourceID: 4 } })
     expect(calls[1]).toMatchObject({
       method: 'PUT',
       body: { ID: 50, OriginalAuthorId: 2, OriginalAuthor: '原作者' },

@@ -106,20 +106,66 @@ describe('creating and reading a drawing', () => {
     expect(Object.keys(stored[0][0]).sort()).toEqual(['colIndex', 'color', 'number', 'rowIndex'])
   })
 
-  it('keeps the original author of a copy when that author exists', async () => {
-    const author = await signIn(service)
-    const copier = await signIn(service)
-    const copy = await create(copier.token, {
-      OriginalAuthorId: author.user.ID,
-      OriginalAuthor: 'someone else',
+  describe('the original author of an import', () => {
+    type Person = Awaited<ReturnType<typeof signIn>>
+    let author: Person
+    let copier: Person
+    let third: Person
+    let shared: number
+
+    // a maker of their own, so that these shared drawings stay out of the list tests' counts
+    const make = (token: string, extra: Record<string, unknown> = {}) =>
+      create(token, { Merchant: 'TEST_IMPORTS', ...extra })
+    const share = (who: Person, ID: number) =>
+      call(drawingEndpoints.update, who.token, { ID, State: 2, Title: '分享' })
+
+    beforeAll(async () => {
+      ;[author, copier, third] = await Promise.all([signIn(service), signIn(service), signIn(service)])
+      shared = await make(author.token)
+      await share(author, shared)
     })
-    expect(await record(copier.token, copy)).toMatchObject({
-      UserID: copier.user.ID,
-      OriginalAuthorId: author.user.ID,
-      OriginalAuthor: author.user.NickName,
+
+    it('comes from the shared, unlocked source drawing, along its chain, never from the client', async () => {
+      const copy = await make(copier.token, {
+        SourceID: shared,
+        OriginalAuthorId: copier.user.ID,
+        OriginalAuthor: 'forged',
+      })
+      expect(await record(copier.token, copy)).toMatchObject({
+        UserID: copier.user.ID,
+        OriginalAuthorId: author.user.ID,
+        OriginalAuthor: author.user.NickName,
+      })
+      await share(copier, copy)
+      const copyOfCopy = await make(third.token, { SourceID: copy })
+      expect(await record(third.token, copyOfCopy)).toMatchObject({ OriginalAuthorId: author.user.ID })
+      // a save of one's own drawing keeps what that drawing says
+      const again = await make(copier.token, { SourceID: copy })
+      expect(await record(copier.token, again)).toMatchObject({ OriginalAuthorId: author.user.ID })
     })
-    const unknown = await create(copier.token, { OriginalAuthorId: 987654 })
-    expect(await record(copier.token, unknown)).toMatchObject({ OriginalAuthorId: copier.user.ID })
+
+    it.each([
+      ['an author named without a source', async () => ({ OriginalAuthorId: author.user.ID })],
+      ['a user that does not exist', async () => ({ OriginalAuthorId: 987654 })],
+      ['a source that does not exist', async () => ({ SourceID: 987654, OriginalAuthorId: author.user.ID })],
+      ['a private source of another user', async () => ({ SourceID: await make(author.token) })],
+      [
+        'a locked source',
+        async () => {
+          const locked = await make(author.token)
+          await share(author, locked)
+          await call(drawingEndpoints.lock, author.token, { ID: locked, IsLock: 1 })
+          return { SourceID: locked, OriginalAuthorId: author.user.ID }
+        },
+      ],
+      ['a source id that is no id', async () => ({ SourceID: [shared], OriginalAuthorId: author.user.ID })],
+    ])('is not stored for %s: the drawing is an original', async (_case, fields) => {
+      const id = await make(copier.token, await fields())
+      expect(await record(copier.token, id)).toMatchObject({
+        OriginalAuthorId: copier.user.ID,
+        OriginalAuthor: copier.user.NickName,
+      })
+    })
   })
 
   it('answers 499 on every /app/ call without a sign-in', async () => {

@@ -11,7 +11,7 @@ import { signIn } from './users.ts'
  * Families whose table landed before their routes. The test holds this list honest: a family
  * here that is served fails until it is taken off.
  */
-const NOT_SERVED_YET: readonly EndpointFamily[] = ['comments']
+const NOT_SERVED_YET: readonly EndpointFamily[] = []
 
 const all = endpointList()
 const served = all.filter((e) => !NOT_SERVED_YET.includes(e.family))

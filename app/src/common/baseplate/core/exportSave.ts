@@ -100,6 +100,8 @@ export function planSave(
         ...full,
         OriginalAuthorId: present(source.OriginalAuthorId) ? source.OriginalAuthorId : source.UserID,
         OriginalAuthor: name,
+        // the service takes the original author from the source drawing itself
+        SourceID: source.ID,
       },
     }
   }
