@@ -71,14 +71,17 @@ export async function openPhone(
   }
   if (options.initScript) await context.addInitScript({ content: options.initScript })
   if (options.handover) {
-    // after initScript, which may set window.__brelvoSeams afresh
-    await context.addInitScript((entries) => {
-      if (window.top !== window) return
-      if (sessionStorage.getItem('__handedOver')) return
-      sessionStorage.setItem('__handedOver', '1')
-      const seams = ((window as { __brelvoSeams?: Record<string, unknown> }).__brelvoSeams ??= {})
-      seams.handover = { seed: () => entries }
-    }, options.handover)
+    // after initScript, which may set window.__brelvoSeams afresh; a text, not a function, so that
+    // no helper of the TypeScript runner ends up in the page
+    await context.addInitScript({
+      content: `(() => {
+        if (window.top !== window || sessionStorage.getItem('__handedOver')) return
+        sessionStorage.setItem('__handedOver', '1')
+        const entries = ${JSON.stringify(options.handover)}
+        window.__brelvoSeams = window.__brelvoSeams || {}
+        window.__brelvoSeams.handover = { seed: () => entries }
+      })()`,
+    })
   }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
@@ -89,4 +92,14 @@ export function screenshotDir(): string {
   const dir = path.join(os.tmpdir(), 'brelvo-screens')
   fs.mkdirSync(dir, { recursive: true })
   return dir
+}
+
+/**
+ * Resolves once the page has painted two more frames: whatever the last handled event or answer
+ * changed is on screen by then. For checks that something did not appear.
+ */
+export async function afterPaint(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
 }
