@@ -8,11 +8,14 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { contractClient, type ContractClient } from '@brelvo/testing'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export interface RunningServer {
   origin: string
+  /** Typed calls to the service over the contract's tables, e.g. to seed data a test needs. */
+  client: ContractClient
   dataDir: string
   /** Everything the service wrote to stdout and stderr so far. */
   output(): string
@@ -73,6 +76,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   await waitForHealth(origin, child, () => log)
   return {
     origin,
+    client: contractClient(origin),
     dataDir,
     output: () => log,
     async stop() {

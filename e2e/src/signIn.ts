@@ -6,10 +6,13 @@
  *   const user = await signIn(server.origin)
  *   const { page } = await openPhone(browser, server.origin, { storage: signedInStorage(user) })
  */
+import { signInEndpoints, type UserRecord } from '@brelvo/core/contract'
+import { contractClient } from '@brelvo/testing'
+
 export interface SignedInUser {
   phone: string
   token: string
-  user: Record<string, unknown> & { ID: number; NickName: string }
+  user: UserRecord
 }
 
 let nextPhone = 0
@@ -20,31 +23,22 @@ export function uniquePhone(): string {
   return `137${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`
 }
 
-interface Answer {
-  code: number
-  token: string
-  data: Record<string, unknown>
-}
-
-async function getJson(url: string): Promise<Answer> {
-  const response = await fetch(url)
-  return (await response.json()) as Answer
-}
-
 /** The code the console SMS provider last sent to `phone`. */
 export async function latestSmsCode(origin: string, phone: string): Promise<string> {
-  const answer = await getJson(`${origin}/dev/sms/latest?phone=${phone}`)
-  if (answer.code !== 200) throw new Error(`no SMS for ${phone}: ${JSON.stringify(answer)}`)
-  return String(answer.data.code)
+  const answer = await contractClient(origin).call(signInEndpoints.devSmsLatest, { phone })
+  if (!answer.data) throw new Error(`no SMS for ${phone}: ${JSON.stringify(answer)}`)
+  return answer.data.code
 }
 
 export async function signIn(origin: string, phone: string = uniquePhone()): Promise<SignedInUser> {
-  const sent = await getJson(`${origin}/sendsms?phone=${phone}`)
+  const client = contractClient(origin)
+  const sent = await client.call(signInEndpoints.sendSms, { phone })
   if (sent.code !== 200) throw new Error(`sendsms failed: ${JSON.stringify(sent)}`)
   const code = await latestSmsCode(origin, phone)
-  const verified = await getJson(`${origin}/verifycode?phone=${phone}&code=${code}`)
-  if (verified.code !== 200) throw new Error(`verifycode failed: ${JSON.stringify(verified)}`)
-  return { phone, token: verified.token, user: verified.data as SignedInUser['user'] }
+  const verified = await client.call(signInEndpoints.verifyCode, { phone, code })
+  if (verified.code !== 200 || !verified.token || !verified.data)
+    throw new Error(`verifycode failed: ${JSON.stringify(verified)}`)
+  return { phone, token: verified.token, user: verified.data }
 }
 
 /** Local storage of a signed-in app that has had its consent: pass it as openPhone's `storage`. */

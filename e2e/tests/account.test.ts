@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { userEndpoints } from '@brelvo/core/contract'
 import { useLiveApp } from '../src/live.ts'
 import { openPhone } from '../src/browser.ts'
 import path from 'node:path'
@@ -63,12 +64,8 @@ describe('account', () => {
     await page.locator('.van-dialog', { hasText: '确认清除？' }).getByRole('button', { name: '确定' }).tap()
     await page.getByText('缓存已清除').waitFor()
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
-    const afterwards = await fetch(`${live.server.origin}/app/user`, {
-      method: 'PUT',
-      headers: { token, 'content-type': 'application/json' },
-      body: '{}',
-    })
-    expect(await afterwards.json()).toMatchObject({ code: 499 })
+    const afterwards = await live.server.client.call(userEndpoints.update, {}, { token })
+    expect(afterwards).toMatchObject({ code: 499 })
 
     await page.locator('.app-nav-bar .van-nav-bar__left').tap()
     await page.getByText('未登录').waitFor()

@@ -7,6 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
+import { drawingEndpoints, ListType } from '@brelvo/core/contract'
 import { useLiveApp } from '../src/live.ts'
 import { openPhone, screenshotDir } from '../src/browser.ts'
 import { repoRoot } from '../src/server.ts'
@@ -20,10 +21,13 @@ const catalogue = JSON.parse(
 ) as { colours: Record<string, { color: string }[]> }
 const MARD_COLOURS = new Set(catalogue.colours.MARD.map((c) => c.color.slice(0, 7).toUpperCase()))
 
-async function api(user: SignedInUser, pathAndQuery: string) {
-  const response = await fetch(live.server.origin + pathAndQuery, { headers: { token: user.token } })
-  return (await response.json()) as { code: number; data: Record<string, unknown>[]; count: number }
-}
+/** The user's own records, newest first, as the service lists them. */
+const ownRecords = (user: SignedInUser) =>
+  live.server.client.call(
+    drawingEndpoints.list,
+    { types: ListType.own, offset: 0, limit: 6 },
+    { token: user.token },
+  )
 
 async function touchPath(cdp: CDPSession, points: { x: number; y: number }[]) {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', list: { x: number; y: number }[]) =>
@@ -132,14 +136,14 @@ describe('a drawing from the home picker to a reopened, photo-filled pattern', (
 
     await editor.fab('保存')
     await page.getByText('保存成功').waitFor()
-    const saved = await api(user, '/app/drawing?types=6&offset=0&limit=6')
+    const saved = await ownRecords(user)
     expect(saved.count).toBe(1)
-    const id = saved.data[0].ID
+    const id = saved.data![0].ID
     // A second save updates the same record.
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor({ state: 'hidden' })
     await editor.fab('保存')
     await page.getByText('保存成功').waitFor()
-    expect((await api(user, '/app/drawing?types=6&offset=0&limit=6')).count).toBe(1)
+    expect((await ownRecords(user)).count).toBe(1)
 
     await editor.fab('首页')
     const card = page.locator(`.home-home > .home-records .home-record-card[data-id="${id}"]`)

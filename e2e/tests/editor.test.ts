@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useLiveApp } from '../src/live.ts'
-import { openPhone } from '../src/browser.ts'
+import { afterPaint, openPhone } from '../src/browser.ts'
 
 const live = useLiveApp()
 
@@ -240,8 +240,11 @@ describe('pattern editor', () => {
     await page.locator('.fab-main').tap()
     await page.locator('[data-fab=首页]').tap()
     await expect.poll(() => page.url()).toContain('/pages/home/home')
+    // the screen finds no hand-over left and says so instead of opening the editor
+    const refused = page.waitForEvent('console', (message) => message.text().includes('historyData 为空'))
     await page.goto('/pages/drawImg/drawImg?edit=1')
-    await page.waitForTimeout(1500)
+    await refused
+    await afterPaint(page)
     expect(await page.locator('canvas[canvas-id=canvas]').count()).toBe(0)
     await context.close()
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { useLiveApp } from '../src/live.ts'
-import { openPhone } from '../src/browser.ts'
+import { afterPaint, openPhone } from '../src/browser.ts'
 
 const live = useLiveApp()
 
@@ -39,6 +39,7 @@ async function openEditor() {
     /** One finger down at the first cell, through the others, up at the last. */
     async stroke(cells: [number, number][], stepsBetween = 1) {
       await touchPath(
+        page,
         cdp,
         cells.map(([r, c]) => at(r, c)),
         stepsBetween,
@@ -46,7 +47,7 @@ async function openEditor() {
     },
     async drag(from: [number, number], dx: number, dy: number) {
       const start = at(...from)
-      await touchPath(cdp, [start, { x: start.x + dx, y: start.y + dy }], 12)
+      await touchPath(page, cdp, [start, { x: start.x + dx, y: start.y + dy }], 12)
     },
     /** The colour the main canvas shows at a cell's centre, "" where it is transparent. */
     pixel(row: number, col: number) {
@@ -75,7 +76,12 @@ async function openEditor() {
   return ui
 }
 
-async function touchPath(cdp: CDPSession, points: { x: number; y: number }[], stepsBetween: number) {
+async function touchPath(
+  page: Page,
+  cdp: CDPSession,
+  points: { x: number; y: number }[],
+  stepsBetween: number,
+) {
   const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', list: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: list.map((p) => ({ x: p.x, y: p.y })) })
   await send('touchStart', [points[0]])
@@ -85,8 +91,8 @@ async function touchPath(cdp: CDPSession, points: { x: number; y: number }[], st
       await send('touchMove', [
         { x: a.x + ((b.x - a.x) * s) / stepsBetween, y: a.y + ((b.y - a.y) * s) / stepsBetween },
       ])
-      // Moves a little apart, so that the lasso's 25 ms throttle lets the drag be drawn.
-      if (stepsBetween > 1) await new Promise((resolve) => setTimeout(resolve, 30))
+      // A finger's moves come frame by frame, so the throttled redraw gets to draw the drag.
+      if (stepsBetween > 1) await afterPaint(page)
     }
   }
   await send('touchEnd', [])
@@ -98,7 +104,8 @@ async function longPressDrag(page: Page, cdp: CDPSession, name: string, dx: numb
   const box = (await card.boundingBox())!
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] })
-  await page.waitForTimeout(400)
+  // held long enough: the row shows that it holds the card
+  await page.locator('.layer-row.holding').waitFor()
   const steps = Math.abs(dx) / 5
   for (let s = 1; s <= steps; s++) {
     const x = start.x + (dx * s) / steps

@@ -1,56 +1,39 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { drawingEndpoints, ListType } from '@brelvo/core/contract'
 import { useLiveApp } from '../src/live.ts'
 import { openPhone } from '../src/browser.ts'
 import { signIn, signedInStorage, type SignedInUser } from '../src/signIn.ts'
 
 const live = useLiveApp()
 
-interface Answer {
-  code: number
-  id?: number
-  count?: number
-  data?: Record<string, unknown>[] & Record<string, unknown>
-}
-
-async function api(user: SignedInUser, method: string, path: string, data: Record<string, unknown>) {
-  const isGet = method === 'GET'
-  const query = isGet ? '?' + new URLSearchParams(data as Record<string, string>) : ''
-  const response = await fetch(live.server.origin + path + query, {
-    method,
-    headers: { token: user.token, 'content-type': 'application/json' },
-    body: isGet ? undefined : JSON.stringify(data),
-  })
-  return (await response.json()) as Answer
-}
+const client = () => live.server.client
 
 /** Copies of the seeded demo patterns saved as the user's own records; answers their ids, oldest first. */
 async function saveRecords(user: SignedInUser, count: number): Promise<number[]> {
-  const demo = (await (
-    await fetch(`${live.server.origin}/drawing?types=2&offset=0&limit=6`)
-  ).json()) as Answer
+  const { data: demo = [] } = await client().call(drawingEndpoints.publicList, {
+    types: ListType.latest,
+    offset: 0,
+    limit: 6,
+  })
   const ids: number[] = []
   for (let i = 0; i < count; i++) {
-    const source = demo.data![i % demo.data!.length]
-    const full = (await (
-      await fetch(`${live.server.origin}/drawing/querybyid?drawingID=${source.ID}`)
-    ).json()) as {
-      data: Record<string, string>
-    }
-    const { Base64Data, GridData, LayersData } = full.data
-    const answer = await api(user, 'POST', '/app/drawing', {
-      Base64Data,
-      GridData,
-      LayersData,
-      Merchant: 'MARD',
-    })
+    const source = demo[i % demo.length]
+    const { data: full } = await client().call(drawingEndpoints.publicById, { drawingID: source.ID })
+    if (!full) throw new Error(`demo drawing ${source.ID} is not readable`)
+    const { Base64Data, GridData, LayersData } = full
+    const answer = await client().call(
+      drawingEndpoints.create,
+      { Base64Data, GridData, LayersData, Merchant: 'MARD' },
+      { token: user.token },
+    )
     ids.push(answer.id!)
   }
   return ids
 }
 
 const stored = async (user: SignedInUser, id: number) =>
-  (await api(user, 'GET', '/app/drawing/querybyid', { drawingID: id })).data as Record<string, unknown>
+  (await client().call(drawingEndpoints.byId, { drawingID: id }, { token: user.token })).data
 
 const card = (page: Page, id: number) =>
   page.locator(`.home-home > .home-records .home-record-card[data-id="${id}"]`)
@@ -133,7 +116,8 @@ describe('home tab', () => {
     await confirm.getByRole('button', { name: '确定' }).tap()
     await page.getByText('删除成功').waitFor()
     await expect.poll(() => target.count()).toBe(0)
-    expect((await api(user, 'GET', '/app/drawing', { types: 6, offset: 0, limit: 6 })).count).toBe(4)
+    const own = { types: ListType.own, offset: 0, limit: 6 }
+    expect((await client().call(drawingEndpoints.list, own, { token: user.token })).count).toBe(4)
     await card(page, ids[0]).waitFor()
     await context.close()
   })

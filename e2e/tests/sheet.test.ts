@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { DrawingState, drawingEndpoints } from '@brelvo/core/contract'
 import { useLiveApp } from '../src/live.ts'
-import { openPhone } from '../src/browser.ts'
+import { afterPaint, openPhone } from '../src/browser.ts'
 import { signedInStorage, signIn, type SignedInUser } from '../src/signIn.ts'
 
 const live = useLiveApp()
@@ -48,26 +49,23 @@ const large = pattern(20, 20, (r, c) =>
   r >= 8 && r < 12 && c >= 8 && c < 12 ? null : r < 10 ? RED : c < 10 ? BLUE : BLACK,
 )
 
-async function api(path: string, method: string, token: string, body: unknown) {
-  const response = await fetch(live.server.origin + path, {
-    method,
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { code: number; id?: number }
-}
-
 beforeAll(async () => {
   author = await signIn(live.server.origin)
   viewer = await signIn(live.server.origin)
-  const created = await api('/app/drawing', 'POST', author.token, {
-    Base64Data: '',
-    Merchant: 'MARD',
-    GridData: JSON.stringify(large),
-  })
+  const { client } = live.server
+  const created = await client.call(
+    drawingEndpoints.create,
+    { Base64Data: '', Merchant: 'MARD', GridData: JSON.stringify(large) },
+    { token: author.token },
+  )
   expect(created.code).toBe(200)
   sharedId = created.id!
-  expect((await api('/app/drawing', 'PUT', author.token, { ID: sharedId, State: 2 })).code).toBe(200)
+  const shared = await client.call(
+    drawingEndpoints.update,
+    { ID: sharedId, State: DrawingState.shared },
+    { token: author.token },
+  )
+  expect(shared.code).toBe(200)
 })
 
 /** The sheet screen opened from the store's hand-over, as the editor's "导出" leaves it. */
@@ -373,7 +371,8 @@ describe('watermarks and the shared link', () => {
     const dialog = page.locator('.van-dialog', { hasText: '水印文字' })
     await expect.poll(() => dialog.locator('input').inputValue()).toBe(author.user.NickName)
     await dialog.getByRole('button', { name: '取消' }).tap()
-    await page.waitForTimeout(300)
+    await dialog.waitFor({ state: 'hidden' })
+    await afterPaint(page)
     expect(await page.locator('.van-toast', { hasText: '保存图片中' }).count()).toBe(0)
 
     const download = page.waitForEvent('download')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useLiveApp } from '../src/live.ts'
-import { openPhone } from '../src/browser.ts'
+import { afterPaint, openPhone } from '../src/browser.ts'
 
 const live = useLiveApp()
 
@@ -15,9 +15,12 @@ describe('app shell', () => {
     await page.getByText('感谢您的信任！').waitFor()
     expect(await page.evaluate(() => localStorage.getItem('policyAgreed'))).toBe('true')
 
+    // with the consent given, the launch goes straight on to the update check
+    const checked = page.waitForResponse('**/static/data/version.json')
     await page.reload()
     await page.locator('.app-tab-bar').waitFor()
-    await page.waitForTimeout(500)
+    await (await checked).finished()
+    await afterPaint(page)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await context.close()
   })
@@ -156,7 +159,8 @@ describe('app shell', () => {
     const fetched = page.waitForResponse('**/static/data/version.json')
     await page.goto('/')
     expect((await fetched).status()).toBe(200)
-    await page.waitForTimeout(300)
+    await (await fetched).finished()
+    await afterPaint(page)
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
     await context.close()
   })
