@@ -1,7 +1,7 @@
 /**
  * Typed calls over ApiClient, derived from the endpoint tables in @brelvo/core/contract: an entry
  * gives the method, the path and the TypeBox schemas of what is sent and what comes back, so a
- * call can neither pick the wrong path nor send a key the service does not take. `clientOf(table)`
+ * call cannot pick a wrong path or method, and its data and answer are typed by those schemas. `clientOf(table)`
  * turns a whole table into one function per endpoint; a new entry is callable as soon as it is in
  * its table. ApiClient (utils/request) still shows the failure toasts and handles 499.
  */
