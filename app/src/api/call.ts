@@ -1,9 +1,9 @@
 /**
  * Typed calls over ApiClient, derived from the endpoint tables in @brelvo/core/contract: an entry
  * gives the method, the path and the TypeBox schemas of what is sent and what comes back, so a
- * call cannot pick a wrong path or method, and its data and answer are typed by those schemas. `clientOf(table)`
- * turns a whole table into one function per endpoint; a new entry is callable as soon as it is in
- * its table. ApiClient (utils/request) still shows the failure toasts and handles 499.
+ * call cannot pick a wrong path or method, and its data and answer are typed by those schemas.
+ * `clientOf(table)` turns a whole table into one function per endpoint; a new entry is callable as
+ * soon as it is in its table. ApiClient (utils/request) still shows the failure toasts and handles 499.
  */
 import type { Static, TSchema } from 'typebox'
 import type { Endpoint } from '@brelvo/core/contract'
