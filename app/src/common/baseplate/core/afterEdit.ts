@@ -31,6 +31,7 @@ export const FOLLOW_UPS: Record<ChangeKind, FollowUp> = {
   size: ALL,
   history: ALL,
   selection: { cards: true, canvas: 'now', preview: false, counts: true },
+  marks: { cards: true, canvas: 'now', preview: false, counts: false },
   // The move tool's preview shows one colour; the counts keep every colour to choose from.
   workingCopy: { cards: true, canvas: 'now', preview: false, counts: false },
   codes: { cards: true, canvas: false, preview: false, counts: true },

@@ -60,7 +60,8 @@ export interface EditAction {
  * - stack: the layer list (or a layer's visibility) changed
  * - size: the grid size changed with the stack
  * - history: an undo or redo was applied
- * - selection: marks or the lasso selection changed
+ * - selection: the lasso selection was finished or dropped into place
+ * - marks: marks were cleared as a touch began; its end recounts
  * - workingCopy: the move tool's preview changed its working copy (the counts stay)
  * - codes: codes were renumbered (the maker switch); nothing to redraw
  * - layerFlags: a layer was locked or unlocked; only the cards follow
@@ -75,6 +76,17 @@ export type Change =
   | { kind: 'stroke'; record?: 'open' }
   | { kind: 'cells' | 'stack' | 'size' | 'selection'; record?: EditAction }
   | { kind: 'tool'; restored: boolean }
-  | { kind: 'history' | 'workingCopy' | 'codes' | 'layerFlags' | 'view' | 'gestureEnd' | 'drag' | 'colour' }
+  | {
+      kind:
+        | 'history'
+        | 'marks'
+        | 'workingCopy'
+        | 'codes'
+        | 'layerFlags'
+        | 'view'
+        | 'gestureEnd'
+        | 'drag'
+        | 'colour'
+    }
 
 export type ChangeKind = Change['kind']

@@ -162,7 +162,7 @@ export function lassoTouchStart(state: EditorState, event: TouchInput): Change |
   resetStrokeMemory(state)
   // The cleared marks need a full redraw, which also shows the cell the finger marked.
   colorGrid(state, pageX, pageY, false)
-  return { kind: 'selection' }
+  return { kind: 'marks' }
 }
 
 export function lassoTouchMove(state: EditorState, event: TouchInput): Change | undefined {

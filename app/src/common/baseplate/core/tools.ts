@@ -126,7 +126,7 @@ function cellTool(options: { records?: boolean; doubleTap?: boolean; drags?: boo
         if (gap < DOUBLE_TAP_MS) {
           clearMarks(state)
           state.isDrawing = false
-          return { kind: 'selection' }
+          return { kind: 'marks' }
         }
       }
       state.isBishuaDrag = false
