@@ -1,35 +1,54 @@
 /**
  * The pattern editor in the built app on the phone viewport (device pixel ratio 2): full redraws
- * of one layer with a varied pattern at three sizes, numbers off and on, each beside a bare loop
- * that fills the same cells on the same canvas; composing 16 layers; one pen touch move.
- * The editor hands its state and operations to the page through the debug seam.
+ * at three sizes with 1 and 16 layers, numbers off and on, with the cells kept and after an edit,
+ * each beside the real floor of putting the pattern on the canvas (one prepared image, one pixel
+ * per cell, drawn scaled without smoothing on the same canvas in the same run); the first redraw
+ * with numbers after a zoom; a whole 50-cell pen stroke and its undo; opening a 200 × 200 drawing
+ * of 16 layers; merging 8 of its layers; a maker switch. The editor hands its state and
+ * operations to the page through the debug seam.
  */
 import { openPhone } from '../../src/browser.ts'
-import type { BenchContext, BenchFigure } from '../types.ts'
+import { median, type BenchContext, type BenchFigure } from '../types.ts'
 
 // tsx names the functions it compiles with a helper that the page lacks; the page gets a stand-in.
 const EXPOSE = `window.__name = (fn) => fn;
 window.__brelvoSeams = { debug: { expose(name, handle) { window['__brelvo_' + name] = handle } } }`
 
+interface TouchInput {
+  touches: unknown[]
+  changedTouches: unknown[]
+  preventDefault(): void
+}
+
 interface EditorHandle {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the editor state as the page sees it
   state: Record<string, any>
-  draw: { drawGrid(state: unknown): void }
-  tools: {
-    onTouchStart(s: unknown, e: unknown): void
-    onTouchMove(s: unknown, e: unknown): void
-    onTouchEnd(s: unknown, e: unknown): void
+  draw: { drawGrid(state: unknown, options?: { cellsKept?: boolean }): void }
+  history: { undo(state: unknown): void }
+  handlers: {
+    gestures: { start(e: TouchInput): void; move(e: TouchInput): void; end(e: TouchInput): void }
+    maker(key: string): void
+    layers: { merge(ids: string[]): void }
   }
-  composeLayers(stack: unknown[], rows: number, cols: number): unknown
 }
 
 declare global {
   interface Window {
     __brelvo_editor?: EditorHandle
+    __firstPaint?: number
+    __longest?: number
   }
 }
 
-export default async function editor({ browser, origin }: BenchContext): Promise<BenchFigure[]> {
+const OPEN_RUNS = 5
+
+export default async function editor(bench: BenchContext): Promise<BenchFigure[]> {
+  const figures = await inOneEditor(bench)
+  figures.push(...(await opening(bench)))
+  return figures
+}
+
+async function inOneEditor({ browser, origin }: BenchContext): Promise<BenchFigure[]> {
   const { context, page } = await openPhone(browser, origin, {
     storage: { policyAgreed: true },
     initScript: EXPOSE,
@@ -40,8 +59,7 @@ export default async function editor({ browser, origin }: BenchContext): Promise
       () => window.__brelvo_editor?.state.hasInited && window.__brelvo_editor.state.coloursArr.length,
     )
     await page.waitForTimeout(3200) // the start timer's redraw and the loading indicator are over
-    const results = await page.evaluate(measureInPage)
-    return results as BenchFigure[]
+    return (await page.evaluate(measureInPage)) as BenchFigure[]
   } finally {
     await context.close()
   }
@@ -49,7 +67,7 @@ export default async function editor({ browser, origin }: BenchContext): Promise
 
 /** Runs inside the page: everything here is serialised and evaluated there. */
 function measureInPage(): BenchFigure[] {
-  const { state, draw, tools, composeLayers } = window.__brelvo_editor!
+  const { state, draw, history, handlers } = window.__brelvo_editor!
   const ctx = state.ctx as CanvasRenderingContext2D
   const palette = (state.coloursArr as { color: string; number: string }[]).slice(0, 60)
   const flush = () => ctx.getImageData(0, 0, 1, 1)
@@ -58,16 +76,6 @@ function measureInPage(): BenchFigure[] {
     const mid = Math.floor(sorted.length / 2)
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
   }
-  const time = (fn: () => void, runs: number) => {
-    for (let i = 0; i < 3; i++) fn()
-    const samples: number[] = []
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now()
-      fn()
-      samples.push(performance.now() - t0)
-    }
-    return med(samples)
-  }
   const varied = (rows: number, cols: number, seed: number) =>
     Array.from({ length: rows }, (_, r) =>
       Array.from({ length: cols }, (_, c) => {
@@ -75,14 +83,6 @@ function measureInPage(): BenchFigure[] {
         return { rowIndex: r, colIndex: c, color: entry.color, number: entry.number, selected: false }
       }),
     )
-  const setSize = (size: number, layers: unknown[]) => {
-    state.initRows = size
-    state.initCols = size
-    state.cellW = state.baseWidth / size
-    state.cellH = state.baseWidth / size
-    state.layers = layers
-    state.activeLayerId = (layers[0] as { id: string }).id
-  }
   const layer = (id: string, size: number, seed = 0) => ({
     id,
     name: id,
@@ -91,6 +91,29 @@ function measureInPage(): BenchFigure[] {
     opacity: 1,
     gridData: varied(size, size, seed),
   })
+  /** 16 layers: a full bottom layer and sparse upper ones, as real layers are, so every level is read. */
+  const stackOf = (size: number, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const l = layer(`l${i}`, size, i)
+      if (i > 0)
+        for (const row of l.gridData)
+          for (const cell of row) if ((cell.rowIndex + cell.colIndex + i) % 3) cell.color = cell.number = ''
+      return l
+    })
+  const setSize = (size: number, layers: { id: string }[]) => {
+    state.initRows = size
+    state.initCols = size
+    state.cellW = state.baseWidth / size
+    state.cellH = state.baseWidth / size
+    state.layers = layers
+    state.activeLayerId = layers[0].id
+    state.layersRevision++
+  }
+  const resetView = () => {
+    state.scale = 1
+    state.translateX = 0
+    state.translateY = 0
+  }
 
   /** Samples of several bodies taken in turns, so that a busy moment of the machine hits them all alike. */
   // A sample of a short body times `reps` runs of it, as the page's clock has a coarse grain.
@@ -107,102 +130,224 @@ function measureInPage(): BenchFigure[] {
   }
 
   const figures: BenchFigure[] = []
+  resetView()
+  draw.drawGrid(state)
   for (const size of [32, 104, 200]) {
-    setSize(size, [layer('bench', size)])
-    const cells = state.layers[0].gridData as { color: string }[][]
-    const cellW = state.cellW as number
-    const cellH = state.cellH as number
-    const bareLoop = () => {
+    // The floor: the pattern as one prepared image drawn scaled without smoothing, on the same canvas.
+    const image = document.createElement('canvas')
+    image.width = image.height = size
+    const pixels = new ImageData(size, size)
+    const bottom = varied(size, size, 0)
+    bottom.flat().forEach((cell, i) => {
+      const hex = cell.color.slice(1)
+      for (let k = 0; k < 3; k++) pixels.data[i * 4 + k] = parseInt(hex.slice(k * 2, k * 2 + 2), 16)
+      pixels.data[i * 4 + 3] = 255
+    })
+    image.getContext('2d')!.putImageData(pixels, 0, 0)
+    const floor = () => {
       ctx.clearRect(0, 0, state.baseWidth, state.baseWidth)
-      let fill = ''
-      for (let r = 0; r < size; r++) {
-        const row = cells[r]
-        for (let c = 0; c < size; c++) {
-          const color = row[c].color
-          if (color !== fill) ctx.fillStyle = fill = color
-          ctx.fillRect(c * cellW, r * cellH, cellW, cellH)
+      ctx.imageSmoothingEnabled = false
+      ctx.drawImage(image, 0, 0, state.baseWidth, state.baseWidth)
+      ctx.imageSmoothingEnabled = true
+      flush()
+    }
+    const reps = size < 100 ? 10 : 2
+    for (const count of [1, 16]) {
+      setSize(size, stackOf(size, count))
+      for (const showNumber of [false, true]) {
+        state.showNumber = showNumber
+        draw.drawGrid(state)
+        const kept = () => {
+          draw.drawGrid(state, { cellsKept: true })
+          flush()
         }
+        const edited = () => {
+          draw.drawGrid(state)
+          flush()
+        }
+        const [base, keptMs, editedMs] = interleaved([floor, kept, edited], 21, reps)
+        const what = `${size}×${size}, ${count} layer${count > 1 ? 's' : ''}, numbers ${showNumber ? 'on' : 'off'}`
+        const target = size === 200 && count === 16 ? '≤ 2 × floor and ≤ 8 ms' : '≤ 2 × floor'
+        figures.push(
+          { name: `redraw ${what}`, value: keptMs, unit: 'ms', floor: base, target },
+          { name: `redraw after an edit ${what}`, value: editedMs, unit: 'ms', floor: base },
+        )
       }
+    }
+    // The first redraw with numbers after a zoom: the main canvas gets a new backing and the codes
+    // on screen are written afresh. Two zooms in turn, so every sample follows a zoom.
+    setSize(size, [layer('zoom', size)])
+    state.showNumber = true
+    let zoomIn = false
+    const afterZoom = () => {
+      zoomIn = !zoomIn
+      state.scale = zoomIn ? 2 : 2.5
+      state.translateX = state.translateY = (state.baseWidth - state.baseWidth * state.scale) / 2
+      draw.drawGrid(state, { cellsKept: true })
       flush()
     }
-    const redraw = (showNumber: boolean) => () => {
-      state.showNumber = showNumber
-      draw.drawGrid(state)
-      flush()
+    const zoomedFloor = () => {
+      state.scale = 2.5
+      floor()
     }
-    // The first redraw after "色号" writes every code; later ones only the codes that changed.
-    let flip = false
-    const firstWithNumbers = () => {
-      flip = !flip
-      state.cellH = flip ? cellH * (1 + 1e-9) : cellH
-      redraw(true)()
-      state.cellH = cellH
-    }
-    const reps = size < 100 ? 10 : 1
-    const [floor, off, on] = interleaved([bareLoop, redraw(false), redraw(true)], 21, reps)
-    const [cold] = interleaved([firstWithNumbers], 7, reps)
-    figures.push(
-      {
-        name: `full redraw ${size}×${size}, numbers off`,
-        value: off,
-        unit: 'ms',
-        floor,
-        target: '≤ 1.5 × floor',
-      },
-      {
-        name: `full redraw ${size}×${size}, numbers on`,
-        value: on,
-        unit: 'ms',
-        floor,
-        target: size === 104 ? '< 16.7 ms' : undefined,
-      },
-      { name: `first redraw with numbers ${size}×${size}`, value: cold, unit: 'ms', floor },
-    )
+    const [zoomFloor, zoomMs] = interleaved([zoomedFloor, afterZoom], 9)
+    figures.push({
+      name: `first redraw with numbers after a zoom ${size}×${size}`,
+      value: zoomMs,
+      unit: 'ms',
+      floor: zoomFloor,
+      target: size === 200 ? '≤ 33 ms' : undefined,
+    })
+    resetView()
+    state.showNumber = false
+    draw.drawGrid(state)
   }
-  state.showNumber = false
 
-  const stack = Array.from({ length: 16 }, (_, i) => {
-    const l = layer(`l${i}`, 200, i)
-    // upper layers are sparse, as real layers are, so every level of the stack is read
-    if (i > 0)
-      for (const row of l.gridData)
-        for (const cell of row) if ((cell.rowIndex + cell.colIndex + i) % 3) cell.color = cell.number = ''
-    return l
-  })
-  figures.push({
-    name: 'composeLayers, 16 layers of 200×200',
-    value: time(() => composeLayers(stack, 200, 200), 11),
-    unit: 'ms',
-  })
-
+  // A whole pen stroke of 50 cells as the screen gets it, from touch start to the end of its
+  // recount and preview; then its undo.
   setSize(104, [layer('pen', 104)])
+  resetView()
+  draw.drawGrid(state)
+  handlers.gestures.end({ touches: [], changedTouches: [], preventDefault() {} })
   state.activeIcon = 'huabi'
-  state.curColor = palette[3].color
-  state.curNum = palette[3].number
   const rect = state.canvasRect as { left: number; top: number }
   const point = (r: number, c: number) => ({
     identifier: 0,
-    pageX: rect.left + (c + 0.5) * state.cellW,
-    pageY: rect.top + (r + 0.5) * state.cellH,
+    pageX: rect.left + state.translateX + (c + 0.5) * state.cellW * state.scale,
+    pageY: rect.top + state.translateY + (r + 0.5) * state.cellH * state.scale,
     clientX: 0,
     clientY: 0,
   })
-  const event = (p: ReturnType<typeof point>) => ({ touches: [p], changedTouches: [p], preventDefault() {} })
-  const perMove: number[] = []
-  for (let stroke = 0; stroke < 15; stroke++) {
-    const r = 2 + stroke * 6
-    tools.onTouchStart(state, event(point(r, 0)))
-    const moves = Array.from({ length: 100 }, (_, i) => event(point(r + (i % 2), 1 + i)))
-    const t0 = performance.now()
-    for (const move of moves) tools.onTouchMove(state, move)
-    perMove.push((performance.now() - t0) / moves.length)
-    tools.onTouchEnd(state, event(point(r, 100)))
-  }
-  figures.push({
-    name: 'pen touch move (104×104, new cell each move)',
-    value: med(perMove),
-    unit: 'ms',
-    target: '< 0.5 ms',
+  const event = (p: ReturnType<typeof point> | undefined): TouchInput => ({
+    touches: p ? [p] : [],
+    changedTouches: p ? [p] : [],
+    preventDefault() {},
   })
+  const previewFlush = () => (state.previewCtx as CanvasRenderingContext2D).getImageData(0, 0, 1, 1)
+  const strokes: number[] = []
+  const undos: number[] = []
+  for (let stroke = 0; stroke < 13; stroke++) {
+    const entry = palette[stroke % palette.length]
+    state.curColor = entry.color
+    state.curNum = entry.number
+    const r = 2 + stroke * 7
+    const t0 = performance.now()
+    handlers.gestures.start(event(point(r, 2)))
+    for (let i = 1; i < 50; i++) handlers.gestures.move(event(point(r + (i % 2), 2 + i)))
+    handlers.gestures.end(event(undefined))
+    flush()
+    previewFlush()
+    const t1 = performance.now()
+    history.undo(state)
+    flush()
+    previewFlush()
+    const t2 = performance.now()
+    if (stroke >= 3) {
+      strokes.push(t1 - t0)
+      undos.push(t2 - t1)
+    }
+  }
+  figures.push(
+    {
+      name: 'pen stroke of 50 cells with its recount and preview (104×104)',
+      value: med(strokes),
+      unit: 'ms',
+      target: '≤ 16 ms',
+    },
+    { name: 'undo of that stroke (104×104)', value: med(undos), unit: 'ms' },
+  )
   return figures
+}
+
+/** A 200 × 200 drawing of 16 layers handed to the editor, as the stored record gives it. */
+function bigDrawing(): { Merchant: string; GridData: string; LayersData: string } {
+  const colours = Array.from({ length: 60 }, (_, i) => `#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6).toUpperCase()}`)
+  const grid = (seed: number, sparse: boolean) =>
+    Array.from({ length: 200 }, (_, r) =>
+      Array.from({ length: 200 }, (_, c) => {
+        const empty = sparse && (r + c + seed) % 3 !== 0
+        const k = (r * 7 + c * 13 + ((r * c + seed) % 11)) % colours.length
+        return { rowIndex: r, colIndex: c, color: empty ? '' : colours[k], number: empty ? '' : `A${k + 1}` }
+      }),
+    )
+  const layers = Array.from({ length: 16 }, (_, i) => ({
+    id: `layer_${i + 1}`,
+    name: `图层 ${i + 1}`,
+    visible: true,
+    locked: false,
+    gridData: grid(i, i > 0),
+  }))
+  return { Merchant: 'MARD', GridData: JSON.stringify(grid(0, false)), LayersData: JSON.stringify(layers) }
+}
+
+// Notes the longest task and the first frame in which the main canvas shows the pattern.
+const WATCH_OPENING = `
+  window.__longest = 0
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
+  const watch = () => {
+    const canvas = document.querySelector('canvas[canvas-id=canvas]')
+    if (canvas && canvas.width > 1) {
+      const pixel = canvas.getContext('2d').getImageData(1, 1, 1, 1).data
+      if (pixel[3] > 0) {
+        window.__firstPaint = performance.now()
+        return
+      }
+    }
+    requestAnimationFrame(watch)
+  }
+  requestAnimationFrame(watch)
+`
+
+async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]> {
+  const drawing = bigDrawing()
+  const paints: number[] = []
+  const longest: number[] = []
+  const merges: number[] = []
+  const makers: number[] = []
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    const { context, page } = await openPhone(browser, origin, {
+      storage: { policyAgreed: true },
+      handover: { historyData: drawing },
+      initScript: EXPOSE + WATCH_OPENING,
+    })
+    try {
+      await page.goto('/pages/drawImg/drawImg?edit=1')
+      await page.waitForFunction(() => window.__firstPaint !== undefined, undefined, { timeout: 60000 })
+      await page.waitForTimeout(3500) // the start timer and its redraw
+      const figures = await page.evaluate(() => {
+        const { state, handlers } = window.__brelvo_editor!
+        const ctx = state.ctx as CanvasRenderingContext2D
+        const settle = () => {
+          ctx.getImageData(0, 0, 1, 1)
+          ;(state.previewCtx as CanvasRenderingContext2D | undefined)?.getImageData(0, 0, 1, 1)
+        }
+        const ids = (state.layers as { id: string }[]).slice(4, 12).map((l) => l.id)
+        const t0 = performance.now()
+        handlers.layers.merge(ids)
+        settle()
+        const merge = performance.now() - t0
+        const other = state.cur_merchant === 'MARD' ? 'COCO' : 'MARD'
+        const t1 = performance.now()
+        handlers.maker(other)
+        settle()
+        const maker = performance.now() - t1
+        return { paint: window.__firstPaint!, longest: window.__longest ?? 0, merge, maker, layers: state.layers.length }
+      })
+      if (figures.layers !== 17) throw new Error(`merge left ${figures.layers} layers`)
+      paints.push(figures.paint)
+      longest.push(figures.longest)
+      merges.push(figures.merge)
+      makers.push(figures.maker)
+    } finally {
+      await context.close()
+    }
+  }
+  return [
+    { name: 'open 200×200 × 16 layers: navigation to first paint', value: median(paints), unit: 'ms', target: '≤ 800 ms' },
+    { name: 'open 200×200 × 16 layers: longest task', value: median(longest), unit: 'ms', target: '≤ 200 ms' },
+    { name: 'merge 8 of its 16 layers', value: median(merges), unit: 'ms', target: '≤ 100 ms' },
+    { name: 'maker switch on it', value: median(makers), unit: 'ms' },
+  ]
 }

@@ -2,7 +2,8 @@
  * Exporting the pattern sheet of a 104 × 104 pattern with 60 colours in the built app: from the
  * tap on "保存" until the PNG file is handed to the album (painting at export size, encoding,
  * the file), beside the floor of encoding an image of the same pixel size and the same pixels
- * on a bare canvas in the same page.
+ * on a bare canvas in the same page. The first export of the session is counted with the later
+ * ones (a person who exports once gets only that one) and also reported on its own.
  */
 import { openPhone } from '../../src/browser.ts'
 import { median, type BenchContext, type BenchFigure } from '../types.ts'
@@ -87,6 +88,7 @@ export default async function sheet({ origin, browser }: BenchContext): Promise<
   const exports: number[] = []
   const floors: number[] = []
   let size = { width: 0, height: 0, bytes: 0 }
+  let first = { exportMs: 0, encode: 0 }
   for (let run = 0; run <= RUNS; run++) {
     await page.getByRole('button', { name: '导出菜单' }).tap()
     await page.getByRole('menuitem', { name: '保存' }).tap()
@@ -114,9 +116,7 @@ export default async function sheet({ origin, browser }: BenchContext): Promise<
       }
     }, run)
     await page.locator('.van-toast', { hasText: '保存成功' }).waitFor()
-    // The first run warms up caches and fonts and makes the export canvas that the screen keeps
-    // for later exports; it is not counted.
-    if (run === 0) continue
+    if (run === 0) first = { exportMs: measured.exportMs, encode: measured.encode }
     exports.push(measured.exportMs)
     floors.push(measured.encode)
     size = { width: measured.width, height: measured.height, bytes: measured.bytes }
@@ -128,6 +128,14 @@ export default async function sheet({ origin, browser }: BenchContext): Promise<
       value: median(exports),
       unit: 'ms',
       floor: median(floors),
+      target: '≤ 1.5 × floor',
+    },
+    {
+      name: `first sheet export of the session ${SIDE}×${SIDE}`,
+      value: first.exportMs,
+      unit: 'ms',
+      floor: first.encode,
+      target: '≤ 1.5 × floor',
     },
   ]
 }
