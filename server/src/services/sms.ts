@@ -27,13 +27,33 @@ export interface ConsoleSmsProvider extends SmsProvider {
   latest(phone: string): OutboxEntry | undefined
 }
 
-export function consoleSmsProvider(log: FastifyBaseLogger): ConsoleSmsProvider {
+/** A phone number as logs show it: the first three and last four digits. */
+export function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** The console provider's line for a developer: the code stands alone, the phone is masked. */
+export function consoleCodeLine(message: SmsMessage): string {
+  return `  验证码 ${message.code}  → ${maskPhone(message.phone)}`
+}
+
+/**
+ * `print` shows each code on a line of its own beside the JSON log; it is left out where the log
+ * is quiet (tests, LOG_LEVEL above info), so the code shows up only where a developer reads it.
+ */
+export function consoleSmsProvider(
+  log: FastifyBaseLogger,
+  print: (line: string) => void = (line) => process.stdout.write(line + '\n'),
+): ConsoleSmsProvider {
   const outbox = new Map<string, OutboxEntry>()
+  // a disabled logger (tests) has no level at all
+  const shows = ['trace', 'debug', 'info'].includes(log.level)
   return {
     name: 'console',
     async send(message) {
       outbox.set(message.phone, { ...message, sentAt: new Date().toISOString() })
-      log.info({ sms: { phone: message.phone, text: message.text } }, 'SMS (console provider)')
+      log.info({ sms: { phone: maskPhone(message.phone) } }, 'SMS code sent (console provider)')
+      if (shows) print(consoleCodeLine(message))
     },
     latest: (phone) => outbox.get(phone),
   }
