@@ -36,6 +36,8 @@ export const Limits = {
   snapshotMaxBytes: 768 * 1024,
   /** Any uploaded picture file, in bytes. */
   uploadMaxBytes: 10 * 1024 * 1024,
+  /** Any uploaded picture, in pixels: a 24-megapixel phone photo passes, a decompression bomb does not. */
+  uploadMaxPixels: 24_000_000,
   /** A profile signature. */
   signatureMaxLength: 50,
   /**

@@ -1,7 +1,8 @@
 /**
  * Drawing snapshots as files. A save's data URL is checked (a JPEG or PNG by its content, within
- * the byte and pixel bounds), stored once in the blob store under a name derived from its bytes
- * and the service's secret, beside a small thumbnail for the lists. The name cannot be guessed from
+ * the byte and pixel bounds), re-encoded when that makes it smaller, and stored once in the blob
+ * store under a name derived from its bytes and the service's secret, beside a small thumbnail for
+ * the lists. The name cannot be guessed from
  * a drawing's id or owner, so a private drawing's picture is reachable only by whom it was shown.
  */
 import { createHmac } from 'node:crypto'
@@ -17,6 +18,7 @@ const MAX_SIDE = 2048
 /** The lists' cover: two columns on a phone, at twice the pixels of the screen. */
 const THUMBNAIL_SIDE = 240
 const FOLDER = 'snapshots/'
+const STORED_QUALITY = 82
 
 function refuse(message: string): never {
   throw new AppError(Code.badRequest, message)
@@ -67,23 +69,32 @@ export async function storeSnapshot(
   const picture = snapshotBytes(text, maxBytes)
   if (!picture) return noPicture
   const { bytes, type } = picture
+  let stored: { bytes: Buffer; type: 'jpeg' | 'png' } = picture
   let thumbnail: Buffer
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE })
     const { width = 0, height = 0, format } = await image.metadata()
     if (format !== type || width > MAX_SIDE || height > MAX_SIDE) throw new Error('bounds')
-    thumbnail = await image
-      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 75 })
-      .toBuffer()
+    const flat = image.flatten({ background: '#ffffff' })
+    // the editor sends full quality; a cover and a reference picture look the same at a third of it
+    const [smaller, small] = await Promise.all([
+      flat.clone().jpeg({ quality: STORED_QUALITY }).toBuffer(),
+      flat
+        .clone()
+        .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .jpeg({ quality: 75 })
+        .toBuffer(),
+    ])
+    if (smaller.length < bytes.length) stored = { bytes: smaller, type: 'jpeg' }
+    thumbnail = small
   } catch {
     refuse(`预览图无法读取（最大 ${MAX_SIDE} × ${MAX_SIDE}）`)
   }
+  // named by what was sent, so the same picture saved again is the same file
   const name = FOLDER + pictureName(secret, bytes)
-  const extension = type === 'png' ? 'png' : 'jpg'
+  const extension = stored.type === 'png' ? 'png' : 'jpg'
   const [snapshot, small] = await Promise.all([
-    blobs.put(`${name}.${extension}`, bytes, `image/${type}`),
+    blobs.put(`${name}.${extension}`, stored.bytes, `image/${stored.type}`),
     blobs.put(`${name}.thumb.jpg`, thumbnail, 'image/jpeg'),
   ])
   return { Snapshot: snapshot, Thumbnail: small }
