@@ -21,12 +21,12 @@ const flatPng = (width: number, height: number) =>
 
 describe('the pixel bound of uploads', () => {
   it.each([
-    ['a 24-megapixel photo', 6000, 4000, 200],
-    ['a bitmap of 65 000 × 600 pixels in a small file', 65000, 600, 413],
-    ['one pixel past the bound', 4001, 6000, 413],
+    ['a 24-megapixel photo', 200, 6000, 4000],
+    ['a bitmap of 65 000 × 600 pixels in a small file', 413, 65000, 600],
+    ['one pixel past the bound', 413, 4001, 6000],
   ])(
     '%s: answer %i',
-    async (_name, width, height, code) => {
+    async (_name, code, width, height) => {
       expect(width * height > Limits.uploadMaxPixels).toBe(code === 413)
       const bytes = await flatPng(width, height)
       expect(bytes.length).toBeLessThan(Limits.uploadMaxBytes)
