@@ -60,6 +60,25 @@ describe('adding, removing and reordering layers', () => {
     expect(state.layers).toHaveLength(Limits.layersMaxCreated + 1)
   })
 
+  it.each([
+    ['a lasso lift', (state: EditorState) => onLassoNew(state)],
+    ['a merge', (state: EditorState) => onMergeLayers(state, [state.layers[0].id, state.layers[1].id])],
+  ])('%s stops at the most layers a drawing can be saved with', (_, run) => {
+    const { toasts } = fakeFeedback()
+    const max = Limits.layersMaxSaved
+    const state = editorWith(Array.from({ length: max }, (_, i) => layerOf(`L${i}`, ['r.'])))
+    state.lassoSelectedCells = [
+      { rowIndex: 0, colIndex: 0, cellData: { color: '#FF0000', number: 'A1', selected: true } },
+    ]
+    run(state)
+    expect(state.layers).toHaveLength(max)
+    expect(state.undoStack).toHaveLength(0)
+    expect(toasts).toEqual([`最多保存 ${max} 个图层`])
+    state.layers = state.layers.slice(1)
+    run(state)
+    expect(state.layers).toHaveLength(max)
+  })
+
   it('keeps the only layer; removing the active layer makes the bottom layer active', () => {
     const single = editorWith([layerOf('L1', ['R'])])
     onRemoveLayer(single, single.layers[0].id)
