@@ -184,11 +184,15 @@ describe('one-tap sign-in', () => {
     expect(device.toasts).toEqual(toasts)
   })
 
-  it('offers only SMS sign-in in a browser', async () => {
+  it('offers only SMS sign-in in a browser, and takes that as expected rather than an error', async () => {
     fakeDevice()
+    const errors = vi.spyOn(console, 'error')
+    const infos = vi.spyOn(console, 'info').mockImplementation(() => {})
     const signIn = useSignIn(useAppStore())
     await signIn.checkOneTap()
     expect(signIn.state.canOneTap).toBe(false)
+    expect(errors).not.toHaveBeenCalled()
+    expect(infos).toHaveBeenCalledOnce()
     await signIn.login()
     expect(signIn.state.isSmsSheetOpen).toBe(true)
   })

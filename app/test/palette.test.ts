@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
+import Vant from 'vant'
 import type { MakerEntry, PaletteCatalogue } from '@brelvo/core'
 import { overrideSeam } from '@/platform/seam'
 import { NetworkError, type HttpAnswer } from '@/platform/http'
@@ -23,6 +24,8 @@ function start(answer: () => Promise<HttpAnswer<unknown>>) {
       requested.push(url)
       return answer()
     },
+    // every other call (the home tab's banners) finds an empty service
+    request: async () => ({ statusCode: 200, data: { code: 200, data: [] } }),
   })
   return useAppStore()
 }
@@ -91,7 +94,7 @@ describe("the home tab's first build", () => {
     })
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const store = start(answer)
-    const wrapper = mount(Home)
+    const wrapper = mount(Home, { global: { plugins: [Vant] } })
     await flushPromises()
     expect(shown).toEqual(['show 加载中...', 'hide'])
     expect(store.dataJson).toEqual(isFailure ? {} : catalogue)

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { AnswerCode } from '@brelvo/core/contract'
 import { signInApi } from '@/api/auth'
 import { agreementUrl, privacyUrl } from '@/config'
-import { carrierLogin, type CarrierLoginStyle } from '@/platform/carrierLogin'
+import { CarrierLoginUnavailable, carrierLogin, type CarrierLoginStyle } from '@/platform/carrierLogin'
 import { feedback } from '@/platform/feedback'
 import { isEnvelope } from '@/utils/request'
 import type { AppStore, UserInfo } from '@/store'
@@ -62,7 +62,10 @@ export function useSignIn(store: AppStore) {
       await carrierLogin.preLogin()
       state.canOneTap = true
     } catch (error) {
-      console.error('pages/profile/profile: one-tap pre-login failed', error)
+      // a browser has no one-tap sign-in at all: that is expected, only a device's failure is an error
+      if (error instanceof CarrierLoginUnavailable)
+        console.info('one-tap sign-in unavailable here: SMS code only')
+      else console.error('pages/profile/profile: one-tap pre-login failed', error)
       state.canOneTap = false
     }
   }
