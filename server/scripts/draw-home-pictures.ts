@@ -112,6 +112,9 @@ const avatarDesigns: [string, string][] = [
   ['heart', '#fde7ec'],
   ['mushroom', '#e8f5ee'],
   ['cat', '#fff3dc'],
+  ['chick', '#e6f1fb'],
+  ['strawberry', '#f1ecfa'],
+  ['cloud', '#fdf3e3'],
 ]
 for (const [index, [pattern, background]] of avatarDesigns.entries()) {
   await writePng(

@@ -175,3 +175,29 @@ describe('comment pictures', () => {
     })
   })
 })
+
+describe('the demo gallery of a fresh install', () => {
+  it('shares thirty and more patterns, originals and derivatives, with reactions and a thread with a picture', async () => {
+    const { data = [], count = 0 } = await service.call(drawingEndpoints.publicList, {
+      types: 2,
+      offset: 0,
+      limit: 50,
+      merchant: 'MARD',
+    })
+    expect(count).toBeGreaterThanOrEqual(30)
+    const derived = data.filter((d) => d.OriginalAuthorId !== d.UserID)
+    expect(derived.length).toBeGreaterThanOrEqual(10)
+    expect(new Set(data.map((d) => d.UserID)).size).toBeGreaterThanOrEqual(5)
+    // a derivative of a derivative names the first author of its chain
+    const byTitle = new Map(data.map((d) => [d.Title, d]))
+    expect(byTitle.get('小金鱼（反向）')).toMatchObject({ OriginalAuthorId: byTitle.get('小蓝鱼')!.UserID })
+    expect(data.some((d) => d.Likes > 0) && data.some((d) => d.Favorites > 0)).toBe(true)
+
+    const heart = byTitle.get('爱心')!
+    const { data: comments = [] } = await thread(heart.ID)
+    const withPicture = comments.find((c) => c.Resources.length)!
+    expect(withPicture.replies.length).toBeGreaterThanOrEqual(2)
+    const picture = await fetch(`${service.origin}/${withPicture.Resources[0].Src}`)
+    expect(picture.headers.get('content-type')).toBe('image/jpeg')
+  })
+})

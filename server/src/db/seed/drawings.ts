@@ -1,60 +1,39 @@
 /**
- * Demo drawings for a fresh install: three demo authors share a handful of little patterns, drawn
- * in catalogue colours with their snapshots, and like and favourite each other's work so that the
- * community's lists have an order to show.
+ * The demo gallery of a fresh install (galleryPlan.ts says what): the demo authors, their shared
+ * originals and the derivatives others made through the same import rule the app's saves follow,
+ * drawn in catalogue colours with their snapshots, spread over the past days, with likes,
+ * favourites and a few comment threads (threads.ts).
  */
 import { now, type Db } from '../connection.ts'
 import { gridSnapshot } from '../../services/patternPicture.ts'
-import { DrawingState } from '@brelvo/core/contract'
+import { DrawingLock, DrawingState } from '@brelvo/core/contract'
 import { createDrawing, rankOf } from '../../services/drawings.ts'
 import { encodePattern } from '../../services/patternCodec.ts'
 import { storeSnapshot } from '../../services/snapshots.ts'
-import type { SeedPictures } from './index.ts'
 import { toggleReaction } from '../../services/drawingReactions.ts'
-import { boardOf, patterns } from './patterns.ts'
+import type { SeedPictures } from './index.ts'
+import { boardOf } from './patterns.ts'
 import { DEMO_MAKER, roleColours } from './palette.ts'
+import { allPatterns, changed, demoAuthors, derivatives, originals, reactionsOf } from './galleryPlan.ts'
+import { seedThreads } from './threads.ts'
+
+export { demoAuthors }
 
 const BOARD_SIDE = 16
+const HOUR = 3600 * 1000
 
-export const demoAuthors = [
-  { NickName: '豆豆酱', Avatar: 'static/image/avatar/demo_1.png', Signature: '每天拼一颗豆' },
-  { NickName: '小熊拼拼', Avatar: 'static/image/avatar/demo_2.png', Signature: '喜欢可爱的小东西' },
-  { NickName: '像素喵', Avatar: 'static/image/avatar/demo_3.png', Signature: '像素画爱好者' },
-]
-
-/** Which author shares which pattern, and who of the three likes (l) or favourites (f) it. */
-const plan: { pattern: string; author: number; reactions: [number, 'like' | 'favorite'][] }[] = [
-  {
-    pattern: 'heart',
-    author: 0,
-    reactions: [
-      [1, 'like'],
-      [2, 'like'],
-      [1, 'favorite'],
-      [2, 'favorite'],
-    ],
-  },
-  {
-    pattern: 'cat',
-    author: 2,
-    reactions: [
-      [0, 'like'],
-      [1, 'like'],
-      [0, 'favorite'],
-    ],
-  },
-  {
-    pattern: 'mushroom',
-    author: 1,
-    reactions: [
-      [0, 'like'],
-      [2, 'like'],
-    ],
-  },
-  { pattern: 'strawberry', author: 0, reactions: [[2, 'like']] },
-  { pattern: 'chick', author: 1, reactions: [[2, 'favorite']] },
-  { pattern: 'cloud', author: 2, reactions: [] },
-]
+/** A board of role letters as the grid the editor saves, in the demo maker's colours. */
+function gridOf(board: string[][]) {
+  const colours = roleColours()
+  return board.map((row, rowIndex) =>
+    row.map((letter, colIndex) => ({
+      rowIndex,
+      colIndex,
+      color: colours[letter]?.color ?? '',
+      number: colours[letter]?.number ?? '',
+    })),
+  )
+}
 
 export async function seedDrawings(db: Db, pictures: SeedPictures): Promise<void> {
   const existing = await db.selectFrom('drawings').select('ID').limit(1).executeTakeFirst()
@@ -70,38 +49,63 @@ export async function seedDrawings(db: Db, pictures: SeedPictures): Promise<void
     userIds.push(row.ID)
   }
 
-  const colours = roleColours()
-  const start = Date.now() - plan.length * 3600 * 1000
-  for (const [index, entry] of plan.entries()) {
-    const pattern = patterns.find((p) => p.key === entry.pattern)!
-    const grid = boardOf(pattern, BOARD_SIDE).map((row, rowIndex) =>
-      row.map((letter, colIndex) => ({
-        rowIndex,
-        colIndex,
-        color: colours[letter]?.color ?? '',
-        number: colours[letter]?.number ?? '',
-      })),
-    )
-    const layers = [{ id: `layer_${index + 1}`, name: '图层1', visible: true, locked: false, gridData: grid }]
-    const authorId = userIds[entry.author]
-    // an hour apart, oldest first, so that "newest" has an order too
-    const createdAt = new Date(start + index * 3600 * 1000).toISOString()
-    const ID = await createDrawing(db, authorId, {
+  const total = originals.length + derivatives.length
+  // six hours apart, oldest first, so that "newest" and the ranks have an order
+  const start = Date.now() - total * 6 * HOUR
+  const boards = new Map<string, { id: number; board: string[][] }>()
+  const ids: number[] = []
+
+  async function share(title: string, board: string[][], author: number, sourceId?: number) {
+    const grid = gridOf(board)
+    const layers = [{ id: 'layer_1', name: '图层1', visible: true, locked: false, gridData: grid }]
+    const ID = await createDrawing(db, userIds[author], {
       pattern: encodePattern(grid, layers),
       picture: await storeSnapshot(pictures.blobs, pictures.secret, await gridSnapshot(grid)),
       Merchant: DEMO_MAKER,
+      sourceId,
     })
+    const createdAt = new Date(start + ids.length * 6 * HOUR).toISOString()
     await db
       .updateTable('drawings')
-      .set({
-        Title: pattern.title,
-        State: DrawingState.shared,
-        IsLock: index % 3 === 2 ? 1 : 2,
-        CreatedAt: createdAt,
-        Rank: rankOf(0, 0, createdAt),
-      })
+      .set({ Title: title, State: DrawingState.shared, CreatedAt: createdAt, Rank: rankOf(0, 0, createdAt) })
       .where('ID', '=', ID)
       .execute()
-    for (const [who, kind] of entry.reactions) await toggleReaction(db, ID, userIds[who], kind)
+    boards.set(title, { id: ID, board })
+    ids.push(ID)
   }
+
+  for (const entry of originals) {
+    const pattern = allPatterns.find((p) => p.key === entry.pattern)!
+    await share(pattern.title, boardOf(pattern, BOARD_SIDE), entry.author)
+  }
+  for (const entry of derivatives) {
+    const source = boards.get(entry.from)!
+    await share(entry.title, changed(source.board, entry.change), entry.author, source.id)
+  }
+  for (const entry of originals.filter((o) => o.locked)) {
+    const title = allPatterns.find((p) => p.key === entry.pattern)!.title
+    await db
+      .updateTable('drawings')
+      .set({ IsLock: DrawingLock.locked })
+      .where('ID', '=', boards.get(title)!.id)
+      .execute()
+  }
+
+  const authorOf = async (id: number) =>
+    (await db.selectFrom('drawings').select('UserID').where('ID', '=', id).executeTakeFirstOrThrow()).UserID
+  for (const [index, id] of ids.entries()) {
+    const owner = await authorOf(id)
+    for (const [user, userId] of userIds.entries()) {
+      if (userId === owner) continue
+      const { like, favorite } = reactionsOf(index, user)
+      if (like) await toggleReaction(db, id, userId, 'like')
+      if (favorite) await toggleReaction(db, id, userId, 'favorite')
+    }
+  }
+
+  await seedThreads(db, pictures, {
+    userIds,
+    drawingOf: (title) => boards.get(title)!,
+    gridOf,
+  })
 }
