@@ -132,9 +132,14 @@ interface Candidate {
   lab: Lab
 }
 
-/** Candidates with their Lab values side by side, for the quick pass. */
+/**
+ * Candidates with their Lab values side by side, in order of lightness, for the quick pass: it
+ * walks outwards from the target's lightness and stops where the lightness alone rules out the rest.
+ */
 interface CandidateSet {
   list: Candidate[]
+  /** Index into `list` of each position in lightness order. */
+  index: Int32Array
   L: Float64Array
   a: Float64Array
   b: Float64Array
@@ -142,18 +147,21 @@ interface CandidateSet {
 }
 
 function candidateSet(list: Candidate[]): CandidateSet {
+  const order = list.map((_, i) => i).sort((p, q) => list[p].lab.L - list[q].lab.L)
   const set = {
     list,
+    index: Int32Array.from(order),
     L: new Float64Array(list.length),
     a: new Float64Array(list.length),
     b: new Float64Array(list.length),
     chroma: new Float64Array(list.length),
   }
-  list.forEach(({ lab }, i) => {
-    set.L[i] = lab.L
-    set.a[i] = lab.a
-    set.b[i] = lab.b
-    set.chroma[i] = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
+  order.forEach((i, at) => {
+    const { lab } = list[i]
+    set.L[at] = lab.L
+    set.a[at] = lab.a
+    set.b[at] = lab.b
+    set.chroma[at] = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
   })
   return set
 }
@@ -164,14 +172,15 @@ function candidateSet(list: Candidate[]): CandidateSet {
  * and agrees with it on the nearest colours; far from every colour the two part ways, so an answer
  * beyond `SHORTLIST_TRUSTED` is checked by a full scan.
  */
-const SHORTLIST = 10
-const SHORTLIST_TRUSTED = 5
+const SHORTLIST = 6
+const SHORTLIST_TRUSTED = 3
 const picked = new Int32Array(SHORTLIST)
 const quick = new Float64Array(SHORTLIST)
 
 function closestByScan(set: CandidateSet, lab: Lab): ColourMatch | undefined {
   let best = -1
   let bestDelta = Infinity
+  // In list order, so that the entry listed first wins a tie.
   for (let i = 0; i < set.list.length; i++) {
     const delta = ciede2000(lab, set.list[i].lab)
     if (delta < bestDelta) {
@@ -190,28 +199,41 @@ function closest(set: CandidateSet, lab: Lab): ColourMatch | undefined {
   const sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50)
   picked.fill(-1)
   quick.fill(Infinity)
-  for (let i = 0; i < count; i++) {
-    const dL = (lab.L - set.L[i]) / sl
-    let d = dL * dL
+  // The first position at or above the target's lightness; the walk goes down from below it and up from it.
+  let lo = 0
+  let hi = count
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (set.L[mid] < lab.L) lo = mid + 1
+    else hi = mid
+  }
+  let down = lo - 1
+  let up = lo
+  while (down >= 0 || up < count) {
     const worst = quick[SHORTLIST - 1]
-    if (d >= worst) continue
-    const da = lab.a - set.a[i]
-    const db = lab.b - set.b[i]
-    const dC = chroma - set.chroma[i]
-    const meanC = (chroma + set.chroma[i]) / 2
+    const dDown = down >= 0 ? ((lab.L - set.L[down]) / sl) ** 2 : Infinity
+    const dUp = up < count ? ((set.L[up] - lab.L) / sl) ** 2 : Infinity
+    // Every quick difference is at least its lightness term: past `worst` on both sides, none can enter.
+    if (dDown >= worst && dUp >= worst) break
+    const at = dDown <= dUp ? down-- : up++
+    const dL2 = Math.min(dDown, dUp)
+    const da = lab.a - set.a[at]
+    const db = lab.b - set.b[at]
+    const dC = chroma - set.chroma[at]
+    const meanC = (chroma + set.chroma[at]) / 2
     const sc = 1 + 0.045 * meanC
     const sh = 1 + 0.015 * meanC
     const dH2 = da * da + db * db - dC * dC
-    d += (dC * dC) / (sc * sc) + (dH2 > 0 ? dH2 / (sh * sh) : 0)
+    const d = dL2 + (dC * dC) / (sc * sc) + (dH2 > 0 ? dH2 / (sh * sh) : 0)
     if (d >= worst) continue
-    let at = SHORTLIST - 1
-    while (at > 0 && quick[at - 1] > d) {
-      quick[at] = quick[at - 1]
-      picked[at] = picked[at - 1]
-      at--
+    let slot = SHORTLIST - 1
+    while (slot > 0 && quick[slot - 1] > d) {
+      quick[slot] = quick[slot - 1]
+      picked[slot] = picked[slot - 1]
+      slot--
     }
-    quick[at] = d
-    picked[at] = i
+    quick[slot] = d
+    picked[slot] = set.index[at]
   }
   // CIEDE2000 decides among the shortlist; list order breaks a tie, as in the full scan.
   let best = -1

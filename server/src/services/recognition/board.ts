@@ -18,23 +18,42 @@ export interface LightField {
 /** Share of junctions that must agree with one smooth surface for the board to count as seen. */
 const MIN_BOARD_SHARE = 0.4
 
-function basis(x: number, y: number, field: { width: number; height: number }): number[] {
+const TERMS = 6
+
+function basisInto(
+  out: Float64Array,
+  at: number,
+  x: number,
+  y: number,
+  field: { width: number; height: number },
+) {
   const u = (2 * x) / field.width - 1
   const v = (2 * y) / field.height - 1
-  return [1, u, v, u * u, u * v, v * v]
+  out[at] = 1
+  out[at + 1] = u
+  out[at + 2] = v
+  out[at + 3] = u * u
+  out[at + 4] = u * v
+  out[at + 5] = v * v
 }
 
-/** Least squares of `values` over the six basis terms (normal equations, Gaussian elimination). */
-function fitSurface(rows: number[][], values: number[]): number[] {
-  const n = 6
+/** Least squares over the six basis terms of the kept points (normal equations, Gaussian elimination). */
+function fitSurface(terms: Float64Array, values: Float64Array, kept: Uint8Array): number[] {
+  const n = TERMS
   const m = Array.from({ length: n }, () => new Float64Array(n + 1))
-  rows.forEach((terms, k) => {
+  for (let k = 0; k < kept.length; k++) {
+    if (!kept[k]) continue
+    const t = k * n
     for (let a = 0; a < n; a++) {
-      for (let b = 0; b < n; b++) m[a][b] += terms[a] * terms[b]
-      m[a][n] += terms[a] * values[k]
+      const ta = terms[t + a]
+      for (let b = a; b < n; b++) m[a][b] += ta * terms[t + b]
+      m[a][n] += ta * values[k]
     }
-  })
-  for (let a = 0; a < n; a++) m[a][a] += 1e-9
+  }
+  for (let a = 0; a < n; a++) {
+    for (let b = 0; b < a; b++) m[a][b] = m[b][a]
+    m[a][a] += 1e-9
+  }
   for (let col = 0; col < n; col++) {
     let pivot = col
     for (let row = col + 1; row < n; row++) if (Math.abs(m[row][col]) > Math.abs(m[pivot][col])) pivot = row
@@ -48,56 +67,62 @@ function fitSurface(rows: number[][], values: number[]): number[] {
   return m.map((row, k) => (row[k] === 0 ? 0 : row[n] / row[k]))
 }
 
-const evaluate = (coefficients: number[], terms: number[]) =>
-  coefficients.reduce((sum, c, k) => sum + c * terms[k], 0)
+function evaluate(coefficients: readonly number[], terms: Float64Array, at: number): number {
+  let sum = 0
+  for (let k = 0; k < TERMS; k++) sum += coefficients[k] * terms[at + k]
+  return sum
+}
 
 /** The light on the board fitted to the junctions, or undefined when too few of them agree. */
 export function fitLight(samples: CellSamples, width: number, height: number): LightField | undefined {
   const size = { width, height }
-  const terms: number[][] = []
-  const rgb: number[][] = []
-  for (let row = 0; row <= samples.rows; row++) {
-    for (let column = 0; column <= samples.columns; column++) {
-      const junction = row * (samples.columns + 1) + column
-      const at = junction * 3
-      if (Number.isNaN(samples.junction[at])) continue
-      terms.push(basis(samples.junctionX[junction], samples.junctionY[junction], size))
-      rgb.push([samples.junction[at], samples.junction[at + 1], samples.junction[at + 2]])
-    }
+  const total = (samples.rows + 1) * (samples.columns + 1)
+  const terms = new Float64Array(total * TERMS)
+  const rgb = new Float64Array(total * 3)
+  const lum = new Float64Array(total)
+  let count = 0
+  for (let junction = 0; junction < total; junction++) {
+    const at = junction * 3
+    if (Number.isNaN(samples.junction[at])) continue
+    basisInto(terms, count * TERMS, samples.junctionX[junction], samples.junctionY[junction], size)
+    for (let k = 0; k < 3; k++) rgb[count * 3 + k] = samples.junction[at + k]
+    lum[count] = 0.2126 * rgb[count * 3] + 0.7152 * rgb[count * 3 + 1] + 0.0722 * rgb[count * 3 + 2]
+    count++
   }
-  if (terms.length < 12) return undefined
-  const lum = rgb.map(([r, g, b]) => 0.2126 * r + 0.7152 * g + 0.0722 * b)
-  let kept = terms.map((_, k) => k)
-  let fit: number[] = []
+  if (count < 12) return undefined
+  const kept = new Uint8Array(count).fill(1)
+  const values = lum.subarray(0, count)
+  const residuals = new Float64Array(count)
   // Beads that bleed into a junction darken or tint it: fit, drop what strays, fit again.
   for (let round = 0; round < 4; round++) {
-    fit = fitSurface(
-      kept.map((k) => terms[k]),
-      kept.map((k) => lum[k]),
-    )
-    const residuals = terms.map((t, k) =>
-      Math.abs(Math.log(Math.max(lum[k], 1e-6) / Math.max(evaluate(fit, t), 1e-6))),
-    )
-    const sorted = kept.map((k) => residuals[k]).sort((a, b) => a - b)
+    const fit = fitSurface(terms, values, kept)
+    for (let k = 0; k < count; k++) {
+      residuals[k] = Math.abs(
+        Math.log(Math.max(values[k], 1e-6) / Math.max(evaluate(fit, terms, k * TERMS), 1e-6)),
+      )
+    }
+    const sorted = residuals.filter((_, k) => kept[k] === 1).sort()
     const limit = Math.max(0.06, 3 * sorted[sorted.length >> 1])
-    kept = terms.map((_, k) => k).filter((k) => residuals[k] < limit)
-    if (kept.length < 12) return undefined
+    let left = 0
+    for (let k = 0; k < count; k++) left += kept[k] = residuals[k] < limit ? 1 : 0
+    if (left < 12) return undefined
+    if (round === 3 && left < MIN_BOARD_SHARE * count) return undefined
   }
-  if (kept.length < MIN_BOARD_SHARE * terms.length) return undefined
-  const coefficients = [0, 1, 2].map((channel) =>
-    fitSurface(
-      kept.map((k) => terms[k]),
-      kept.map((k) => rgb[k][channel]),
-    ),
-  ) as LightField['coefficients']
+  const channel = new Float64Array(count)
+  const coefficients = [0, 1, 2].map((k) => {
+    for (let n = 0; n < count; n++) channel[n] = rgb[n * 3 + k]
+    return fitSurface(terms, channel, kept)
+  }) as LightField['coefficients']
   return { coefficients, width, height }
 }
 
 /** The light at a point, per channel; ones without a field. */
+const point = new Float64Array(TERMS)
+
 export function lightAt(field: LightField | undefined, x: number, y: number): [number, number, number] {
   if (!field) return [1, 1, 1]
-  const terms = basis(x, y, field)
-  return field.coefficients.map((c) => Math.max(1e-4, evaluate(c, terms))) as [number, number, number]
+  basisInto(point, 0, x, y, field)
+  return field.coefficients.map((c) => Math.max(1e-4, evaluate(c, point, 0))) as [number, number, number]
 }
 
 /** A cell whose hole is this close to its ring in brightness (log ratio) may be a bare peg. */
@@ -164,16 +189,16 @@ export function calibrateExposure(colours: readonly ArrayLike<number>[], palette
   }
   let best = 1
   let bestCost = Infinity
-  for (let k = -24; k <= 24; k++) {
-    const scale = Math.exp((k / 24) * Math.log(3))
+  for (let k = -16; k <= 16; k++) {
+    const scale = Math.exp((k / 16) * Math.log(3))
     const value = cost(scale)
     if (value < bestCost) {
       bestCost = value
       best = scale
     }
   }
-  let step = Math.log(3) / 48
-  for (let round = 0; round < 5; round++) {
+  let step = Math.log(3) / 32
+  for (let round = 0; round < 6; round++) {
     for (const direction of [-1, 1]) {
       const scale = best * Math.exp(direction * step)
       const value = cost(scale)

@@ -5,7 +5,7 @@
  * in which colour is board.ts's and index.ts's business.
  */
 import { latticePoint, pitchPixels, type Lattice } from './lattice.ts'
-import type { LinearPlanes } from './pixels.ts'
+import { LINEAR, type Picture } from './pixels.ts'
 
 /** Samples of every lattice point whose bead lies inside the picture, over an index rectangle. */
 export interface CellSamples {
@@ -65,12 +65,12 @@ function offsets(lattice: Lattice): Offsets {
 }
 
 /** The index rectangle of lattice points that may fall inside the picture. */
-function indexRange(planes: LinearPlanes, lattice: Lattice) {
+function indexRange(picture: { width: number; height: number }, lattice: Lattice) {
   const corners = [
     [0, 0],
-    [planes.width, 0],
-    [0, planes.height],
-    [planes.width, planes.height],
+    [picture.width, 0],
+    [0, picture.height],
+    [picture.width, picture.height],
   ]
   const us = corners.map(([x, y]) => (x + lattice.shear * y - lattice.u0) / lattice.pitchU)
   const vs = corners.map(([x, y]) => (y - lattice.shear * x - lattice.v0) / lattice.pitchV)
@@ -79,10 +79,14 @@ function indexRange(planes: LinearPlanes, lattice: Lattice) {
   return { i0, j0, columns: Math.ceil(Math.max(...us)) - i0 + 1, rows: Math.ceil(Math.max(...vs)) - j0 + 1 }
 }
 
-/** Samples every lattice point of the picture (or, with `every` > 1, a thinned set for a quick score). */
-export function sampleCells(planes: LinearPlanes, lattice: Lattice, every = 1): CellSamples {
-  const { width, height, r, g, b, y: lum } = planes
-  const range = indexRange(planes, lattice)
+/**
+ * Samples every lattice point of the picture. With `every` > 1 only a thinned set, and only the
+ * spread of one ring circle, for a quick comparison of lattices.
+ */
+export function sampleCells(picture: Picture, lattice: Lattice, every = 1): CellSamples {
+  const { width, height, data } = picture
+  const quick = every > 1
+  const range = indexRange(picture, lattice)
   const columns = Math.ceil(range.columns / every)
   const rows = Math.ceil(range.rows / every)
   const count = columns * rows
@@ -102,11 +106,15 @@ export function sampleCells(planes: LinearPlanes, lattice: Lattice, every = 1): 
     junctionX: new Float32Array((columns + 1) * (rows + 1)),
     junctionY: new Float32Array((columns + 1) * (rows + 1)),
   }
-  const { ring, hole } = offsets(lattice)
+  const all = offsets(lattice)
+  const ring = quick ? all.ring.slice(RING_ANGLES, 2 * RING_ANGLES) : all.ring
+  const hole = all.hole
   const reach = pitchPixels(lattice) * 0.4
-  const order = new Int32Array(ring.length)
+  // Ring samples sorted by brightness: the brightness in the high bits, the sample's index below.
+  const keys = new Uint32Array(ring.length)
   const ringAt = new Int32Array(ring.length)
-  const values = new Float32Array(ring.length)
+  const lum = (at: number) =>
+    0.2126 * LINEAR[data[at]] + 0.7152 * LINEAR[data[at + 1]] + 0.0722 * LINEAR[data[at + 2]]
   for (let row = 0; row < rows; row++) {
     for (let column = 0; column < columns; column++) {
       const cell = row * columns + column
@@ -116,49 +124,59 @@ export function sampleCells(planes: LinearPlanes, lattice: Lattice, every = 1): 
       if (point.x < reach || point.y < reach || point.x > width - 1 - reach || point.y > height - 1 - reach)
         continue
       samples.inside[cell] = 1
-      let holeSum = 0
-      for (const [dx, dy] of hole) holeSum += lum[Math.round(point.y + dy) * width + Math.round(point.x + dx)]
-      samples.holeY[cell] = holeSum / hole.length
       for (let n = 0; n < ring.length; n++) {
-        ringAt[n] = Math.round(point.y + ring[n][1]) * width + Math.round(point.x + ring[n][0])
-        values[n] = lum[ringAt[n]]
-        order[n] = n
+        ringAt[n] = (Math.round(point.y + ring[n][1]) * width + Math.round(point.x + ring[n][0])) * 3
       }
-      order.sort((p, q) => values[p] - values[q])
+      if (quick) {
+        samples.spread[cell] = ringSpread(data, ringAt)
+        continue
+      }
+      let holeSum = 0
+      for (const [dx, dy] of hole)
+        holeSum += lum((Math.round(point.y + dy) * width + Math.round(point.x + dx)) * 3)
+      samples.holeY[cell] = holeSum / hole.length
+      for (let n = 0; n < ring.length; n++)
+        keys[n] = Math.floor(Math.min(1, lum(ringAt[n])) * 0xffff) * 64 + n
+      keys.sort()
       let sr = 0
       let sg = 0
       let sb = 0
-      let sy = 0
-      let spread = 0
       for (let n = TRIM; n < ring.length - TRIM; n++) {
-        const at = ringAt[order[n]]
-        sr += r[at]
-        sg += g[at]
-        sb += b[at]
-        sy += lum[at]
+        const at = ringAt[keys[n] & 63]
+        sr += LINEAR[data[at]]
+        sg += LINEAR[data[at + 1]]
+        sb += LINEAR[data[at + 2]]
       }
       const kept = ring.length - 2 * TRIM
-      const mean = [sr / kept, sg / kept, sb / kept]
-      // The spread is taken on square roots, close to how far apart the colours look.
-      for (let n = TRIM; n < ring.length - TRIM; n++) {
-        const at = ringAt[order[n]]
-        spread +=
-          (Math.sqrt(r[at]) - Math.sqrt(mean[0])) ** 2 +
-          (Math.sqrt(g[at]) - Math.sqrt(mean[1])) ** 2 +
-          (Math.sqrt(b[at]) - Math.sqrt(mean[2])) ** 2
-      }
-      samples.ring.set(mean, cell * 3)
-      samples.ringY[cell] = sy / kept
-      samples.spread[cell] = spread / kept
+      samples.ring[cell * 3] = sr / kept
+      samples.ring[cell * 3 + 1] = sg / kept
+      samples.ring[cell * 3 + 2] = sb / kept
+      samples.ringY[cell] = (0.2126 * sr + 0.7152 * sg + 0.0722 * sb) / kept
     }
   }
-  if (every === 1) sampleJunctions(planes, lattice, samples)
+  if (!quick) sampleJunctions(picture, lattice, samples)
   return samples
 }
 
+/** How unevenly coloured a ring circle is: the variance of its bytes (close to how colours look apart). */
+function ringSpread(data: Uint8Array, ringAt: Int32Array): number {
+  let total = 0
+  for (let k = 0; k < 3; k++) {
+    let sum = 0
+    let squares = 0
+    for (let n = 0; n < ringAt.length; n++) {
+      const v = data[ringAt[n] + k]
+      sum += v
+      squares += v * v
+    }
+    total += squares / ringAt.length - (sum / ringAt.length) ** 2
+  }
+  return total
+}
+
 /** The board between four pegs: a 3 × 3 pixel mean at each lattice junction inside the picture. */
-function sampleJunctions(planes: LinearPlanes, lattice: Lattice, samples: CellSamples): void {
-  const { width, height, r, g, b } = planes
+function sampleJunctions(picture: Picture, lattice: Lattice, samples: CellSamples): void {
+  const { width, height, data } = picture
   for (let row = 0; row <= samples.rows; row++) {
     for (let column = 0; column <= samples.columns; column++) {
       const point = latticePoint(lattice, samples.i0 + column - 0.5, samples.j0 + row - 0.5)
@@ -173,10 +191,10 @@ function sampleJunctions(planes: LinearPlanes, lattice: Lattice, samples: CellSa
       let sb = 0
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
-          const at = (cy + dy) * width + cx + dx
-          sr += r[at]
-          sg += g[at]
-          sb += b[at]
+          const at = ((cy + dy) * width + cx + dx) * 3
+          sr += LINEAR[data[at]]
+          sg += LINEAR[data[at + 1]]
+          sb += LINEAR[data[at + 2]]
         }
       }
       samples.junction.set([sr / 9, sg / 9, sb / 9], junction * 3)
@@ -186,16 +204,16 @@ function sampleJunctions(planes: LinearPlanes, lattice: Lattice, samples: CellSa
 
 /** Of lattices that differ by half a pitch, the one whose rings are most even all round. */
 export function choosePhase(
-  planes: LinearPlanes,
+  picture: Picture,
   candidates: readonly Lattice[],
   rows: number,
   cols: number,
 ): Lattice {
-  const every = Math.max(1, Math.floor(Math.sqrt((rows * cols) / 400)))
+  const every = Math.max(2, Math.floor(Math.sqrt((rows * cols) / 400)))
   let best = candidates[0]
   let bestSpread = Infinity
   for (const candidate of candidates) {
-    const samples = sampleCells(planes, candidate, every)
+    const samples = sampleCells(picture, candidate, every)
     let total = 0
     let count = 0
     for (let cell = 0; cell < samples.inside.length; cell++) {

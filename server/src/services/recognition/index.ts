@@ -8,7 +8,7 @@ import { colourMatcher, hexToLab, isSpecialCode, linearRgbToLab, type PaletteCol
 import { calibrateExposure, findEmpty, fitLight, lightAt } from './board.ts'
 import { choosePhase, sampleCells } from './cells.ts'
 import { findLatticeCandidates, latticePoint, nominalLattice, pitchPixels } from './lattice.ts'
-import { linearPlanes, type PixelBuffer } from './pixels.ts'
+import { toPicture, type PixelBuffer } from './pixels.ts'
 
 export type { PixelBuffer } from './pixels.ts'
 export { decodePhoto } from './photo.ts'
@@ -46,7 +46,7 @@ export interface Recognition {
 const MAX_PITCH = 28
 const TARGET_PITCH = 16
 /** Beads sampled for the exposure, at most. */
-const EXPOSURE_SAMPLE = 400
+const EXPOSURE_SAMPLE = 250
 
 /**
  * The `rows` × `cols` pattern on the photo. The photo may hold a few percent of margin and a degree
@@ -61,13 +61,13 @@ export function recognise(
 ): Recognition {
   const nominal = Math.min(pixels.width / cols, pixels.height / rows)
   const factor = nominal > MAX_PITCH ? Math.floor(nominal / TARGET_PITCH) : 1
-  const planes = linearPlanes(pixels, factor)
-  const candidates = findLatticeCandidates(planes, rows, cols)
+  const picture = toPicture(pixels, factor)
+  const candidates = findLatticeCandidates(picture, rows, cols)
   const lattice = candidates
-    ? choosePhase(planes, candidates, rows, cols)
-    : nominalLattice(planes, rows, cols)
-  const samples = sampleCells(planes, lattice)
-  const light = candidates ? fitLight(samples, planes.width, planes.height) : undefined
+    ? choosePhase(picture, candidates, rows, cols)
+    : nominalLattice(picture, rows, cols)
+  const samples = sampleCells(picture, lattice)
+  const light = candidates ? fitLight(samples, picture.width, picture.height) : undefined
 
   const count = samples.inside.length
   const relative = new Float32Array(count * 3)
@@ -87,7 +87,7 @@ export function recognise(
       samples.i0 + column + (cols - 1) / 2,
       samples.j0 + row + (rows - 1) / 2,
     )
-    return Math.hypot(centre.x - planes.width / 2, centre.y - planes.height / 2)
+    return Math.hypot(centre.x - picture.width / 2, centre.y - picture.height / 2)
   })
 
   const beadCells: number[] = []

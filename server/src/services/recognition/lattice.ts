@@ -5,7 +5,7 @@
  * summed in horizontal strips; turning the lattice then only shifts each strip's phase, so every
  * angle is tried without another pass over the pixels. Sampling the beads is cells.ts's job.
  */
-import type { LinearPlanes } from './pixels.ts'
+import type { Picture } from './pixels.ts'
 
 /**
  * A square-ish lattice under a small rotation, in "sheared" coordinates: U = x + shear·y is constant
@@ -51,22 +51,35 @@ interface AxisProfiles {
   energy: number
 }
 
-function axisProfiles(planes: LinearPlanes, strips: number, alongX: boolean): AxisProfiles {
-  const { width, height, y: lum } = planes
+function axisProfiles(picture: Picture, strips: number, alongX: boolean): AxisProfiles {
+  const { width, height, data } = picture
   const length = alongX ? width : height
   const across = alongX ? height : width
-  const profiles = Array.from({ length: strips }, () => new Float64Array(length))
   const stripOf = new Int32Array(across)
   for (let k = 0; k < across; k++) stripOf[k] = Math.min(strips - 1, Math.floor((k * strips) / across))
-  for (let yy = 0; yy < height; yy++) {
-    const row = yy * width
-    if (alongX) {
-      const profile = profiles[stripOf[yy]]
-      for (let x = 0; x < width; x++) profile[x] += lum[row + x]
-    } else {
-      for (let x = 0; x < width; x++) profiles[stripOf[x]][yy] += lum[row + x]
+  // Gamma-encoded luma is enough to find a period, and needs no table. Along the summing direction
+  // every second pixel is plenty: the sums only need to average over the beads, not every pixel.
+  const sums = new Float64Array(length * strips)
+  if (alongX) {
+    for (let yy = 0; yy < height; yy += 2) {
+      const base = stripOf[yy] * length
+      for (let x = 0, at = yy * width * 3; x < width; x++, at += 3) {
+        sums[base + x] += 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+      }
+    }
+  } else {
+    for (let yy = 0; yy < height; yy++) {
+      const base = yy * strips
+      for (let x = 0, at = yy * width * 3; x < width; x += 2, at += 6) {
+        sums[base + stripOf[x]] += 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+      }
     }
   }
+  const profiles = Array.from({ length: strips }, (_, s) => {
+    const profile = new Float64Array(length)
+    for (let k = 0; k < length; k++) profile[k] = alongX ? sums[s * length + k] : sums[k * strips + s]
+    return profile
+  })
   // Each strip loses its mean and gets a Hann window, so big colour areas do not leak into the pitch.
   for (const profile of profiles) {
     let mean = 0
@@ -151,7 +164,7 @@ function frequencies(length: number, count: number): number[] {
   const nominal = length / count
   const lo = 1 / (PITCH_RANGE[1] * nominal)
   const hi = 1 / (PITCH_RANGE[0] * nominal)
-  const step = 0.25 / length
+  const step = 0.4 / length
   const list: number[] = []
   for (let f = lo; f <= hi + step / 2; f += step) list.push(f)
   return list
@@ -162,15 +175,11 @@ function frequencies(length: number, count: number): number[] {
  * that stands out (a flat picture, or too few beads to tell). The centres it answers may still be
  * half a pitch off: `choosePhase` settles that against the colours.
  */
-export function findLatticeCandidates(
-  planes: LinearPlanes,
-  rows: number,
-  cols: number,
-): Lattice[] | undefined {
+export function findLatticeCandidates(picture: Picture, rows: number, cols: number): Lattice[] | undefined {
   if (rows < 3 || cols < 3) return undefined
   const stripsX = Math.max(1, Math.ceil(rows / 2))
   const stripsY = Math.max(1, Math.ceil(cols / 2))
-  const axes = [axisProfiles(planes, stripsX, true), axisProfiles(planes, stripsY, false)]
+  const axes = [axisProfiles(picture, stripsX, true), axisProfiles(picture, stripsY, false)]
   const searches: AxisSearch[] = axes.map((axis, k) => ({
     sum: spectrum(axis),
     frequencies: frequencies(axis.length, k === 0 ? cols : rows),
@@ -206,7 +215,7 @@ export function findLatticeCandidates(
   const f = [best[0][n0].f, best[1][n0].f]
   const score = (fx: number, fy: number, s: number) =>
     searches[0].sum(fx, s).power / searches[0].norm + searches[1].sum(fy, s).power / searches[1].norm
-  let fStep = [0.25 / axes[0].length, 0.25 / axes[1].length]
+  let fStep = [0.4 / axes[0].length, 0.4 / axes[1].length]
   let sStep = shearStep
   let current = score(f[0], f[1], shear)
   for (let round = 0; round < 6; round++) {
@@ -248,8 +257,8 @@ export function findLatticeCandidates(
 }
 
 /** The lattice of a flat picture: the counts fill it exactly, centres in the middle of each cell. */
-export function nominalLattice(planes: LinearPlanes, rows: number, cols: number): Lattice {
-  const pitchU = planes.width / cols
-  const pitchV = planes.height / rows
+export function nominalLattice(picture: Picture, rows: number, cols: number): Lattice {
+  const pitchU = picture.width / cols
+  const pitchV = picture.height / rows
   return { shear: 0, pitchU, pitchV, u0: pitchU / 2, v0: pitchV / 2 }
 }

@@ -1,9 +1,9 @@
 /**
- * The recognition's picture in linear light: 8-bit sRGB pixels (grey, RGB or RGBA) become planes of
- * linear red, green, blue and luminance, box-averaged down by a whole factor on the way when beads
- * are larger than the recognition needs. Decoding a file into pixels is photo.ts's job.
+ * The recognition's picture: 8-bit RGB pixels, read in linear light through a table. Only the
+ * points that the sampling visits are converted, a few per bead, never the whole picture. Grey,
+ * RGBA and oversized pictures are brought to RGB at a useful size here; decoding a file is photo.ts's.
  */
-import { srgbToLinear } from '@brelvo/core'
+import { linearToSrgb, srgbToLinear } from '@brelvo/core'
 
 export interface PixelBuffer {
   data: Uint8Array
@@ -13,50 +13,47 @@ export interface PixelBuffer {
   channels: number
 }
 
-export interface LinearPlanes {
+/** RGB pixels, three bytes each, row by row. */
+export interface Picture {
+  data: Uint8Array
   width: number
   height: number
-  r: Float32Array
-  g: Float32Array
-  b: Float32Array
-  /** Luminance (Rec. 709 weights) in linear light. */
-  y: Float32Array
 }
 
-const LINEAR = Float32Array.from({ length: 256 }, (_, v) => srgbToLinear(v))
+/** sRGB byte → linear light. */
+export const LINEAR = Float32Array.from({ length: 256 }, (_, v) => srgbToLinear(v))
 
-/** Linear planes of the pixels, each output pixel the mean of a `factor` × `factor` block. */
-export function linearPlanes(pixels: PixelBuffer, factor = 1): LinearPlanes {
+/**
+ * The pixels as RGB, each output pixel the mean (in linear light) of a `factor` × `factor` block.
+ * RGB input at factor 1 is used as it is, without a copy.
+ */
+export function toPicture(pixels: PixelBuffer, factor = 1): Picture {
   const { data, channels } = pixels
+  if (channels === 3 && factor === 1) return { data, width: pixels.width, height: pixels.height }
   const width = Math.floor(pixels.width / factor)
   const height = Math.floor(pixels.height / factor)
-  const size = width * height
-  const r = new Float32Array(size)
-  const g = new Float32Array(size)
-  const b = new Float32Array(size)
-  const y = new Float32Array(size)
+  const out = new Uint8Array(width * height * 3)
   const greenAt = channels >= 3 ? 1 : 0
   const blueAt = channels >= 3 ? 2 : 0
   const area = factor * factor
   for (let oy = 0; oy < height; oy++) {
     for (let ox = 0; ox < width; ox++) {
-      let sr = 0
-      let sg = 0
-      let sb = 0
+      let r = 0
+      let g = 0
+      let b = 0
       for (let dy = 0; dy < factor; dy++) {
         let at = ((oy * factor + dy) * pixels.width + ox * factor) * channels
         for (let dx = 0; dx < factor; dx++, at += channels) {
-          sr += LINEAR[data[at]]
-          sg += LINEAR[data[at + greenAt]]
-          sb += LINEAR[data[at + blueAt]]
+          r += LINEAR[data[at]]
+          g += LINEAR[data[at + greenAt]]
+          b += LINEAR[data[at + blueAt]]
         }
       }
-      const out = oy * width + ox
-      r[out] = sr / area
-      g[out] = sg / area
-      b[out] = sb / area
-      y[out] = (0.2126 * sr + 0.7152 * sg + 0.0722 * sb) / area
+      const o = (oy * width + ox) * 3
+      out[o] = linearToSrgb(r / area)
+      out[o + 1] = linearToSrgb(g / area)
+      out[o + 2] = linearToSrgb(b / area)
     }
   }
-  return { width, height, r, g, b, y }
+  return { data: out, width, height }
 }
