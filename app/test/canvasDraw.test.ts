@@ -123,6 +123,30 @@ describe('full redraw', () => {
   })
 })
 
+describe('the kept image', () => {
+  it('a redraw with the cells kept shows what strokes painted, and what an announced edit changed', () => {
+    const state = editorWith([layerOf('L', ['R.', '..'])])
+    const recorded = recordingContext()
+    state.ctx = recorded.ctx
+    drawGrid(state)
+    // a stroke changes the layer in place and paints the cell
+    Object.assign(state.layers[0].gridData[1][1], { color: '#0000FF', number: 'B2' })
+    paintCell(state, 1, 1)
+    recorded.reset()
+    drawGrid(state, { cellsKept: true })
+    expect(recorded.filled().map((o) => [o.style, o.args[0], o.args[1]])).toEqual([
+      ['#FF0000', 0, 0],
+      ['#0000FF', 10, 10],
+    ])
+    // an edit in place that is announced, without a paint
+    Object.assign(state.layers[0].gridData[0][0], { color: '', number: '' })
+    state.layersRevision++
+    recorded.reset()
+    drawGrid(state, { cellsKept: true })
+    expect(recorded.filled().map((o) => [o.style, o.args[0], o.args[1]])).toEqual([['#0000FF', 10, 10]])
+  })
+})
+
 describe('cells of a fractional size', () => {
   // Three cells over 70 px at a pixel ratio of 2: every edge lies on a whole device pixel and
   // each cell starts where the one before ends, so no light seam shows between them.
