@@ -14,12 +14,49 @@ import { toggleReaction } from '../../services/drawingReactions.ts'
 import type { SeedPictures } from './index.ts'
 import { boardOf } from './patterns.ts'
 import { DEMO_MAKER, roleColours } from './palette.ts'
-import { allPatterns, changed, demoAuthors, derivatives, originals, reactionsOf } from './galleryPlan.ts'
+import {
+  allPatterns,
+  changed,
+  demoAuthors,
+  derivatives,
+  originals,
+  reactionsOf,
+  type DerivativeEntry,
+  type OriginalEntry,
+} from './galleryPlan.ts'
 import { seedThreads } from './threads.ts'
 
 export { demoAuthors }
 
 const BOARD_SIDE = 16
+
+type Step = { kind: 'original'; entry: OriginalEntry } | { kind: 'derivative'; entry: DerivativeEntry }
+
+/**
+ * The order of sharing: originals with derivatives in between, each derivative after its source,
+ * so that the newest and the recommended lists mix the two as a real gallery would.
+ */
+function timeline(): Step[] {
+  const steps: Step[] = []
+  const shared = new Set<string>()
+  const pending = [...derivatives]
+  const takeReady = (most: number) => {
+    for (let taken = 0; taken < most; taken++) {
+      const index = pending.findIndex((d) => shared.has(d.from))
+      if (index < 0) return
+      const [entry] = pending.splice(index, 1)
+      steps.push({ kind: 'derivative', entry })
+      shared.add(entry.title)
+    }
+  }
+  for (const entry of originals) {
+    steps.push({ kind: 'original', entry })
+    shared.add(allPatterns.find((p) => p.key === entry.pattern)!.title)
+    takeReady(steps.length > 3 ? 2 : 1)
+  }
+  while (pending.length) takeReady(pending.length)
+  return steps
+}
 const HOUR = 3600 * 1000
 
 /** A board of role letters as the grid the editor saves, in the demo maker's colours. */
@@ -74,13 +111,14 @@ export async function seedDrawings(db: Db, pictures: SeedPictures): Promise<void
     ids.push(ID)
   }
 
-  for (const entry of originals) {
-    const pattern = allPatterns.find((p) => p.key === entry.pattern)!
-    await share(pattern.title, boardOf(pattern, BOARD_SIDE), entry.author)
-  }
-  for (const entry of derivatives) {
-    const source = boards.get(entry.from)!
-    await share(entry.title, changed(source.board, entry.change), entry.author, source.id)
+  for (const step of timeline()) {
+    if (step.kind === 'original') {
+      const pattern = allPatterns.find((p) => p.key === step.entry.pattern)!
+      await share(pattern.title, boardOf(pattern, BOARD_SIDE), step.entry.author)
+    } else {
+      const source = boards.get(step.entry.from)!
+      await share(step.entry.title, changed(source.board, step.entry.change), step.entry.author, source.id)
+    }
   }
   for (const entry of originals.filter((o) => o.locked)) {
     const title = allPatterns.find((p) => p.key === entry.pattern)!.title
@@ -93,11 +131,11 @@ export async function seedDrawings(db: Db, pictures: SeedPictures): Promise<void
 
   const authorOf = async (id: number) =>
     (await db.selectFrom('drawings').select('UserID').where('ID', '=', id).executeTakeFirstOrThrow()).UserID
-  for (const [index, id] of ids.entries()) {
+  for (const [title, { id }] of boards) {
     const owner = await authorOf(id)
     for (const [user, userId] of userIds.entries()) {
       if (userId === owner) continue
-      const { like, favorite } = reactionsOf(index, user)
+      const { like, favorite } = reactionsOf(title, ids.indexOf(id), user)
       if (like) await toggleReaction(db, id, userId, 'like')
       if (favorite) await toggleReaction(db, id, userId, 'favorite')
     }

@@ -92,14 +92,21 @@ export function changed(board: string[][], change: Change): string[][] {
   return board.map((row) => row.map((letter) => change.recolour[letter] ?? letter))
 }
 
+/** The drawings most people reacted to. */
+const popular = new Set(['爱心', '橘猫小脸', '小蓝鱼', '笑脸星星', '粉粉爱心', '小金鱼'])
+
 /**
- * Whether `user` likes (and favourites) drawing number `index`: a fixed scatter, so that every
- * install shows the same order, with the first few originals the most popular.
+ * Whether `user` likes (and favourites) the drawing shared `index`-th: a fixed scatter, so that
+ * every install shows the same order, with the popular ones liked by most.
  */
-export function reactionsOf(index: number, user: number): { like: boolean; favorite: boolean } {
+export function reactionsOf(
+  title: string,
+  index: number,
+  user: number,
+): { like: boolean; favorite: boolean } {
   const spread = (index * 7 + user * 11) % 13
-  const popular = index < 4
-  return { like: popular ? spread < 10 : spread < 5, favorite: popular ? spread < 5 : spread < 2 }
+  const isPopular = popular.has(title)
+  return { like: isPopular ? spread < 11 : spread < 5, favorite: isPopular ? spread < 6 : spread < 2 }
 }
 
 /** A comment or a reply of a demo thread; `picture` attaches the drawing's own picture. */
