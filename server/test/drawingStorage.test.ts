@@ -215,7 +215,7 @@ describe('snapshots as files', () => {
     const own = await service.call(drawingEndpoints.byId, { drawingID: id }, { token: owner.token })
     const address = own.data!.Base64Data
     const name = address.split('/').pop()!.split('.')[0]
-    expect(address).toMatch(/^\/uploads\/snapshots\/[0-9a-f]{40}\.jpg$/)
+    expect(address).toMatch(/^\/uploads\/snapshots\/[0-9a-f]{40}\.(jpg|webp)$/)
 
     const publicTexts = await Promise.all([
       ...[1, 2, 3].map((types) =>

@@ -522,6 +522,6 @@ describe('fresh install content', () => {
     expect(painted.every((c) => /^#[0-9A-F]{6}$/.test(c.color) && c.number)).toBe(true)
     // the cover is a file on the service, named by its address
     const cover = Buffer.from(await (await fetch(service.origin + first.Base64Data)).arrayBuffer())
-    expect(await sharp(cover).metadata()).toMatchObject({ format: 'jpeg', width: 500, height: 500 })
+    expect(await sharp(cover).metadata()).toMatchObject({ format: 'webp', width: 500, height: 500 })
   })
 })

@@ -139,9 +139,13 @@ describe.each(targets)('the drawing storage migration on $dialect', ({ dialect, 
         expect(data.LayersData).toBe(records[i].LayersData)
         expect([data.Likes, data.Favorites, data.Like_IDs]).toEqual([1, 1, `[${users[1]}]`])
         if (records[i].Base64Data) {
-          expect(data.Base64Data).toMatch(/^\/uploads\/snapshots\/[0-9a-f]{40}\.jpg$/)
+          expect(data.Base64Data).toMatch(/^\/uploads\/snapshots\/[0-9a-f]{40}\.(jpg|webp)$/)
+          // the same picture, stored as every save's is (re-encoded where that is smaller)
           const file = Buffer.from(await (await fetch(client.origin + data.Base64Data)).arrayBuffer())
-          expect(file.equals(jpeg)).toBe(true)
+          const { data: pixels, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true })
+          expect([info.width, info.height]).toEqual([500, 500])
+          const [r, g, b] = pixels
+          expect(Math.max(Math.abs(r - 0x33), Math.abs(g - 0x66), Math.abs(b - 0xff))).toBeLessThan(12)
         } else expect(data.Base64Data).toBe('')
       }
       // the private one too, as stored

@@ -18,7 +18,9 @@ const MAX_SIDE = 2048
 /** The lists' cover: two columns on a phone, at twice the pixels of the screen. */
 const THUMBNAIL_SIDE = 240
 const FOLDER = 'snapshots/'
-const STORED_QUALITY = 82
+/** WebP keeps the cells' sharp edges at a third of the JPEG's bytes; every browser and web view shows it. */
+const STORED_QUALITY = 75
+const THUMBNAIL_QUALITY = 70
 
 function refuse(message: string): never {
   throw new AppError(Code.badRequest, message)
@@ -69,33 +71,33 @@ export async function storeSnapshot(
   const picture = snapshotBytes(text, maxBytes)
   if (!picture) return noPicture
   const { bytes, type } = picture
-  let stored: { bytes: Buffer; type: 'jpeg' | 'png' } = picture
+  let stored: { bytes: Buffer; type: 'jpeg' | 'png' | 'webp' } = picture
   let thumbnail: Buffer
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE })
     const { width = 0, height = 0, format } = await image.metadata()
     if (format !== type || width > MAX_SIDE || height > MAX_SIDE) throw new Error('bounds')
     const flat = image.flatten({ background: '#ffffff' })
-    // the editor sends full quality; a cover and a reference picture look the same at a third of it
+    // the editor sends full quality; a cover and a reference picture look the same at a part of it
     const [smaller, small] = await Promise.all([
-      flat.clone().jpeg({ quality: STORED_QUALITY }).toBuffer(),
+      flat.clone().webp({ quality: STORED_QUALITY }).toBuffer(),
       flat
         .clone()
         .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 75 })
+        .webp({ quality: THUMBNAIL_QUALITY })
         .toBuffer(),
     ])
-    if (smaller.length < bytes.length) stored = { bytes: smaller, type: 'jpeg' }
+    if (smaller.length < bytes.length) stored = { bytes: smaller, type: 'webp' }
     thumbnail = small
   } catch {
     refuse(`预览图无法读取（最大 ${MAX_SIDE} × ${MAX_SIDE}）`)
   }
   // named by what was sent, so the same picture saved again is the same file
   const name = FOLDER + pictureName(secret, bytes)
-  const extension = stored.type === 'png' ? 'png' : 'jpg'
+  const extension = stored.type === 'jpeg' ? 'jpg' : stored.type
   const [snapshot, small] = await Promise.all([
     blobs.put(`${name}.${extension}`, stored.bytes, `image/${stored.type}`),
-    blobs.put(`${name}.thumb.jpg`, thumbnail, 'image/jpeg'),
+    blobs.put(`${name}.thumb.webp`, thumbnail, 'image/webp'),
   ])
   return { Snapshot: snapshot, Thumbnail: small }
 }
