@@ -27,6 +27,7 @@ import about from './routes/about.ts'
 import drawings from './routes/drawings.ts'
 import banners from './routes/banners.ts'
 import comments from './routes/comments.ts'
+import pixelGrid from './routes/pixelgrid.ts'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(about)
   await app.register(drawings)
   await app.register(comments)
+  await app.register(pixelGrid)
   await app.register(banners)
 
   return app

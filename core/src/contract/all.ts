@@ -6,6 +6,7 @@ import type { Endpoint } from './schema.ts'
 import { signInEndpoints } from './auth.ts'
 import { drawingEndpoints } from './drawings.ts'
 import { commentEndpoints } from './comments.ts'
+import { photoToolEndpoints } from './photoTools.ts'
 import { aboutEndpoints, bannerEndpoints, healthEndpoints } from './site.ts'
 import { userEndpoints } from './user.ts'
 
@@ -14,6 +15,7 @@ export const allEndpoints = {
   user: userEndpoints,
   drawings: drawingEndpoints,
   comments: commentEndpoints,
+  photoTools: photoToolEndpoints,
   banners: bannerEndpoints,
   about: aboutEndpoints,
   health: healthEndpoints,

@@ -11,6 +11,7 @@ import { siteService } from '../services/site.ts'
 import { createSmsProvider } from '../services/sms.ts'
 import { userService, type UserService } from '../services/users.ts'
 import { commentService, type CommentService } from '../services/comments.ts'
+import { pixelGridService, type PixelGridService } from '../services/pixelGrid.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     users: UserService
     signIn: SignInService
     site: ReturnType<typeof siteService>
+    pixelGrid: PixelGridService
   }
 }
 
@@ -32,6 +34,7 @@ export default fp(
     app.decorate('users', userService(db, blobs, config.serverSecret))
     app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log)))
     app.decorate('site', siteService(db))
+    app.decorate('pixelGrid', pixelGridService(config.staticDir))
   },
   { name: 'services', dependencies: ['config', 'db', 'blobs'] },
 )
