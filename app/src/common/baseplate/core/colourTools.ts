@@ -2,7 +2,8 @@
  * The colour commands of the right tool bar: erase the selection or the current colour, clear,
  * mirror, add and remove the border, and merging rare colours into their nearest frequent
  * neighbours. Cell commands record one patch per touched cell; mirroring and the border commands
- * record the stack with its size. Each answers a Change for afterEdit. Choosing colours, the maker switch and the search live in colourChoice.ts.
+ * record the stack with its size. Each answers a Change for afterEdit. Choosing colours, the
+ * maker switch and the search live in colourChoice.ts.
  */
 import { colourDistance, resizeGridCentred, type GridCell, type StatisticsEntry } from '@brelvo/core'
 import { feedback } from '@/platform/feedback'

@@ -1,6 +1,7 @@
 /**
- * The right tool bar's colour and lasso entries, dispatched to colourTools.ts and lasso.ts. The
- * view entries ("底稿", "复位", "色号", "网格") and "换色" stay with the editor screen.
+ * The right tool bar's colour and lasso entries, dispatched to colourTools.ts and lasso.ts; the
+ * result carries the command's Change for afterEdit. The view entries ("底稿", "复位", "色号",
+ * "网格") and "换色" are handled in handlers.ts.
  */
 import type { Change } from './edits'
 import type { EditorState } from './editorState'

@@ -1,10 +1,10 @@
 /**
- * The editor's whole state in one record, and the small reads that every editor module shares
- * (active layer, composed grid, cell size, statistics). Operations live beside it as plain
- * functions that take this record: canvasDraw (drawing), history (undo/redo), tools (touches and
- * tools), colourChoice (palette and maker); layers, colour commands, lasso, saving and imports
- * follow the same form. `baseplate.vue` creates the record with `shallowReactive`, so top-level
- * assignments re-render the screen while the cells of the layers stay plain objects.
+ * The editor's state, as parts by concern (document, view, gesture, selection, interface,
+ * history, canvas) that together make the one reactive record `baseplate.vue` creates with
+ * `shallowReactive`: top-level assignments re-render the screen, while the cells of the layers
+ * stay plain objects that the tools change in place. Also the small reads every editor module
+ * shares (active layer, composed grid, cell size, statistics). What follows an edit is
+ * afterEdit.ts; the tools and commands live in their own modules.
  */
 import {
   composeLayers,
