@@ -33,7 +33,7 @@ export function pitchPixels(lattice: Lattice): number {
   return (lattice.pitchU + lattice.pitchV) / 2 / Math.sqrt(1 + lattice.shear * lattice.shear)
 }
 
-/** Pitches tried, as shares of the side ÷ count: a crop leaves a few percent of margin, or cuts a little. */
+/** Pitches tried, as shares of side ÷ count: a crop leaves a few percent of margin, or cuts a little. */
 const PITCH_RANGE = [0.86, 1.05]
 /** Largest rotation tried, as tan of the angle (about 3°). */
 const MAX_SHEAR = 0.055
@@ -160,8 +160,7 @@ interface AxisSearch {
   norm: number
 }
 
-function frequencies(length: number, count: number): number[] {
-  const nominal = length / count
+function frequencies(length: number, nominal: number): number[] {
   const lo = 1 / (PITCH_RANGE[1] * nominal)
   const hi = 1 / (PITCH_RANGE[0] * nominal)
   const step = 0.4 / length
@@ -177,12 +176,14 @@ function frequencies(length: number, count: number): number[] {
  */
 export function findLatticeCandidates(picture: Picture, rows: number, cols: number): Lattice[] | undefined {
   if (rows < 3 || cols < 3) return undefined
+  // Beads are round, so both directions share one pitch: the side that the counts fill tightest gives it.
+  const nominal = Math.min(picture.width / cols, picture.height / rows)
   const stripsX = Math.max(1, Math.ceil(rows / 2))
   const stripsY = Math.max(1, Math.ceil(cols / 2))
   const axes = [axisProfiles(picture, stripsX, true), axisProfiles(picture, stripsY, false)]
-  const searches: AxisSearch[] = axes.map((axis, k) => ({
+  const searches: AxisSearch[] = axes.map((axis) => ({
     sum: spectrum(axis),
-    frequencies: frequencies(axis.length, k === 0 ? cols : rows),
+    frequencies: frequencies(axis.length, nominal),
     norm: 0,
   }))
   const shearStep = 0.2 / Math.max(rows, cols)

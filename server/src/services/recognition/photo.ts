@@ -11,7 +11,7 @@ export interface DecodeOptions {
   /** The counts the photo is split into; with them a large photo is scaled to `pitch` pixels per bead. */
   rows?: number
   cols?: number
-  /** Pixels per bead to keep. @default 20 */
+  /** Pixels per bead to keep; photos with beads under twice that are left at their size. @default 20 */
   pitch?: number
   /** Refuses decompression bombs: a small file that unpacks into a huge bitmap. @default 40_000_000 */
   maxInputPixels?: number
@@ -32,7 +32,8 @@ export async function decodePhoto(bytes: Uint8Array, options: DecodeOptions = {}
     if (options.rows && options.cols) {
       const pitch = options.pitch ?? 20
       const scale = Math.max((pitch * options.cols) / width, (pitch * options.rows) / height)
-      if (scale < 1) image.resize(Math.round(width * scale), Math.round(height * scale), { fit: 'fill' })
+      // Resizing costs more than it saves until the beads are twice as large as needed.
+      if (scale < 0.5) image.resize(Math.round(width * scale), Math.round(height * scale), { fit: 'fill' })
     }
     const { data, info } = await image.raw().toBuffer({ resolveWithObject: true })
     return { data, width: info.width, height: info.height, channels: info.channels }

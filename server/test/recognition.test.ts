@@ -1,0 +1,123 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import type { PaletteCatalogue, PaletteColour } from '@brelvo/core'
+import { decodePhoto, recognise } from '../src/services/recognition/index.ts'
+import { UnreadablePhotoError } from '../src/services/recognition/photo.ts'
+import { accuracy, boardPhoto, CONDITIONS, distinctColours } from './fixtures/boardPhotos.ts'
+
+const catalogue = JSON.parse(
+  fs.readFileSync(path.join(import.meta.dirname, '..', 'static', 'data', 'data.json'), 'utf8'),
+) as PaletteCatalogue
+const mard = catalogue.colours.MARD
+
+describe('bead-board recognition on generated photos', () => {
+  // Floors per condition; the sizes differ in shape and bead pitch, the seeds are fixed.
+  const floors: [keyof typeof CONDITIONS, number][] = [
+    ['clean', 0.999],
+    ['phone', 0.995],
+    ['lighting', 0.99],
+    ['tilted', 0.97],
+  ]
+  const sizes = [
+    { rows: 24, cols: 30, pitch: 22, seed: 11 },
+    { rows: 36, cols: 36, pitch: 20, seed: 12 },
+  ]
+  it.each(floors.flatMap(([condition, floor]) => sizes.map((size) => ({ condition, floor, ...size }))))(
+    '$condition photo of $rows × $cols beads: at least $floor right',
+    async ({ condition, floor, ...size }) => {
+      const photo = await boardPhoto({ ...size, palette: mard, ...CONDITIONS[condition] })
+      const pixels = await decodePhoto(photo.file, size)
+      const { grid, stats } = recognise(pixels, size.rows, size.cols, mard)
+      expect(grid).toHaveLength(size.rows)
+      expect(grid.every((row) => row.length === size.cols)).toBe(true)
+      expect(stats.latticeFound && stats.boardSeen).toBe(true)
+      expect(accuracy(photo.pattern, grid)).toBeGreaterThanOrEqual(floor)
+    },
+  )
+
+  it('tells empty pegs from beads, white beads on the white board included', async () => {
+    const size = { rows: 30, cols: 30, pitch: 20, seed: 21 }
+    const photo = await boardPhoto({
+      ...size,
+      palette: mard,
+      emptyShare: 0.3,
+      whiteShare: 0.3,
+      ...CONDITIONS.lighting,
+    })
+    const { grid } = recognise(photo.pixels, size.rows, size.cols, mard)
+    const white = photo.pattern.flat().find((cell) => cell && cell.number === distinctWhite(mard).number)!
+    const cells = photo.pattern.flatMap((row, r) => row.map((truth, c) => ({ truth, got: grid[r][c] })))
+    const empties = cells.filter(({ truth }) => truth === null)
+    const whites = cells.filter(({ truth }) => truth?.number === white.number)
+    expect(empties.length).toBeGreaterThan(150)
+    expect(whites.length).toBeGreaterThan(150)
+    expect(empties.filter(({ got }) => got.number !== '').length).toBe(0)
+    expect(whites.filter(({ got }) => got.number === '').length).toBe(0)
+    // A white bead may still read as a neighbouring near-white now and then, but rarely.
+    expect(whites.filter(({ got }) => got.number === white.number).length / whites.length).toBeGreaterThan(
+      0.98,
+    )
+  })
+
+  it('reads a flat pixel picture (no board, no holes) cell by cell', () => {
+    const colours = distinctColours(mard)
+    const rows = 6
+    const cols = 9
+    const cell = 12
+    const width = cols * cell
+    const data = new Uint8Array(width * rows * cell * 3)
+    const pattern = Array.from({ length: rows }, (_, r) =>
+      Array.from({ length: cols }, (_, c) => colours[(r * cols + c) * 3]),
+    )
+    for (let y = 0; y < rows * cell; y++) {
+      for (let x = 0; x < width; x++) {
+        const hex = pattern[Math.floor(y / cell)][Math.floor(x / cell)].color
+        data.set(
+          [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)),
+          (y * width + x) * 3,
+        )
+      }
+    }
+    const { grid, stats } = recognise({ data, width, height: rows * cell, channels: 3 }, rows, cols, mard)
+    expect(stats.latticeFound).toBe(false)
+    expect(grid.map((row) => row.map((c) => c.number))).toEqual(
+      pattern.map((row) => row.map((c) => c.number)),
+    )
+  })
+})
+
+/** The white bead the generator puts on the board: the lightest distinct colour. */
+function distinctWhite(palette: readonly PaletteColour[]): PaletteColour {
+  const sum = (c: PaletteColour) =>
+    [1, 3, 5].reduce((total, at) => total + parseInt(c.color.slice(at, at + 2), 16), 0)
+  return distinctColours(palette).reduce((best, c) => (sum(c) > sum(best) ? c : best))
+}
+
+describe('decoding a photo', () => {
+  it('turns the picture as its EXIF orientation says', async () => {
+    // 40 × 20, left half red: stored turned a quarter, with orientation 6 to turn it back.
+    const raw = Buffer.alloc(40 * 20 * 3)
+    for (let y = 0; y < 20; y++) for (let x = 0; x < 20; x++) raw.set([255, 0, 0], (y * 40 + x) * 3)
+    const stored = await sharp(raw, { raw: { width: 40, height: 20, channels: 3 } })
+      .rotate(-90)
+      .withMetadata({ orientation: 6 })
+      .png()
+      .toBuffer()
+    const pixels = await decodePhoto(stored)
+    expect([pixels.width, pixels.height, pixels.channels]).toEqual([40, 20, 3])
+    expect([...pixels.data.subarray(0, 3)]).toEqual([255, 0, 0])
+    expect(pixels.data[(10 * 40 + 35) * 3]).toBe(0)
+  })
+
+  it('scales large beads down to the pitch it needs, and refuses what is no picture or too large', async () => {
+    const big = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080' } })
+      .jpeg()
+      .toBuffer()
+    const pixels = await decodePhoto(big, { rows: 20, cols: 20 })
+    expect([pixels.width, pixels.height]).toEqual([533, 400])
+    await expect(decodePhoto(Buffer.from('not a picture'))).rejects.toBeInstanceOf(UnreadablePhotoError)
+    await expect(decodePhoto(big, { maxInputPixels: 1000 })).rejects.toBeInstanceOf(UnreadablePhotoError)
+  })
+})
