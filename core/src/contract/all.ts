@@ -9,6 +9,9 @@ import { commentEndpoints } from './comments.ts'
 import { photoToolEndpoints } from './photoTools.ts'
 import { aboutEndpoints, bannerEndpoints, healthEndpoints } from './site.ts'
 import { userEndpoints } from './user.ts'
+import { shopEndpoints } from './shop.ts'
+import { cartEndpoints } from './cart.ts'
+import { addressEndpoints } from './address.ts'
 
 export const allEndpoints = {
   signIn: signInEndpoints,
@@ -19,6 +22,9 @@ export const allEndpoints = {
   banners: bannerEndpoints,
   about: aboutEndpoints,
   health: healthEndpoints,
+  shop: shopEndpoints,
+  cart: cartEndpoints,
+  addresses: addressEndpoints,
 } as const
 
 export type EndpointFamily = keyof typeof allEndpoints
