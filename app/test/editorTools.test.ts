@@ -15,7 +15,16 @@ import {
 import { recordingContext } from './support/recordingContext'
 import { editor } from './support/editor'
 
-const { clampTranslate, onSetTools, onTouchEnd, onTouchMove, onTouchStart, pageToCell, zoomAt } = editor.tools
+const {
+  clampTranslate,
+  fitBetweenBars,
+  onSetTools,
+  onTouchEnd,
+  onTouchMove,
+  onTouchStart,
+  pageToCell,
+  zoomAt,
+} = editor.tools
 const { layerPreview } = editor.colourChoice
 const { buildMergePairs, onMergeColors } = editor.colourTools
 const { onMergeLayers } = editor.layerManager
@@ -206,6 +215,31 @@ describe('eyedropper', () => {
     expect(state.curColor).toBe(PALETTE.G.color)
     user.strokeCells([[0, 0]])
     expect([state.curColor, state.curNum]).toEqual([PALETTE.R.color, PALETTE.R.number])
+  })
+})
+
+describe('the first view', () => {
+  it('fits the board between the tool bars, so the first and last columns take touches clear of them', () => {
+    // a 390 px frame with 32 columns; the bars reach 50 px in from the left and 70 px from the right
+    const state = editorWith([layerOf('L', ['.'.repeat(32)])], {
+      baseWidth: 390,
+      cellW: 390 / 32,
+      cellH: 390 / 32,
+    })
+    expect(fitBetweenBars(state, 50, 70)).toEqual({ kind: 'view' })
+    const board = { left: state.translateX, right: state.translateX + 390 * state.scale }
+    expect(board.left).toBeGreaterThan(50)
+    expect(board.right).toBeLessThan(390 - 70)
+    expect(state.translateY).toBeCloseTo((390 - 390 * state.scale) / 2)
+    // a finger at the centre of the last column lands on that column
+    const lastCentre = board.right - (390 / 32) * state.scale * 0.5
+    expect(pageToCell(state, lastCentre, state.translateY + 5)).toMatchObject({ row: 0, col: 31 })
+  })
+
+  it('keeps zoom 1 when there is no room to fit', () => {
+    const state = editorWith([layerOf('L', ['..'])], { baseWidth: 100 })
+    expect(fitBetweenBars(state, 60, 60)).toBeUndefined()
+    expect([state.scale, state.translateX, state.translateY]).toEqual([1, 0, 0])
   })
 })
 
