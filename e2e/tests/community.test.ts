@@ -141,3 +141,41 @@ describe('the gallery between two users', () => {
     await fresh.close()
   })
 })
+
+describe('taking a shared drawing further', () => {
+  it('imports an unlocked drawing into the editor, saved as a derivative of its sharer, and exports its sheet', async () => {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(visitor),
+    })
+    let card = await openLatest(page)
+    await card.getByRole('button', { name: '更多' }).tap()
+    await card.getByRole('button', { name: '导入画布' }).tap()
+    await expect.poll(() => page.url()).toMatch(/\/pages\/drawImg\/drawImg\?edit=1&ID=\d+$/)
+    await page.getByTestId('canvas-frame').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15000 })
+    await page.locator('.fab-main').tap()
+    await page.locator('[data-fab="保存"]').tap()
+    await page.getByText('保存成功').waitFor()
+    const own = await live.server.client.call(
+      drawingEndpoints.list,
+      { types: 6, offset: 0, limit: 6 },
+      { token: visitor.token },
+    )
+    expect(own.data?.[0]).toMatchObject({
+      UserID: visitor.user.ID,
+      OriginalAuthorId: sharer.user.ID,
+      OriginalAuthor: sharer.user.NickName,
+    })
+
+    card = await openLatest(page)
+    await card.getByRole('button', { name: '更多' }).tap()
+    await card.getByRole('button', { name: '导出图片' }).tap()
+    await expect.poll(() => page.url()).toMatch(/\/pages\/exportImg\/exportImg\?merchant_name=MARD&num=8$/)
+    await page.getByText('Brelvo拼豆-MARD-豆量总计(43)').waitFor()
+    expect(await page.locator('.exportImg-chip').allTextContents()).toEqual(['F5 (43)'])
+    // the visitor is not the original author: a download button, no menu
+    await page.getByRole('button', { name: '下载图纸' }).waitFor()
+    expect(await page.getByRole('button', { name: '导出菜单' }).count()).toBe(0)
+    await context.close()
+  })
+})
