@@ -306,6 +306,43 @@ describe('the comment panel', () => {
     expect(comments.pictures.value).toEqual(['third'])
   })
 
+  it('deletes an own comment after the red confirmation and reloads the first page', async () => {
+    const modals: Record<string, unknown>[] = []
+    overrideSeam('feedback', {
+      toast: (title: string) => void toasts.push(title),
+      modal: async (options: Record<string, unknown>) => (
+        modals.push(options),
+        { confirm: true, cancel: false }
+      ),
+    })
+    const comments = panel()
+    const mine = {
+      ID: 5,
+      UserID: 7,
+      NickName: '我',
+      Avatar: '',
+      Content: 'x',
+      ParentID: 0,
+      Resources: [],
+      CreatedAt: '',
+    }
+    const theirs = { ...mine, ID: 6, UserID: 8 }
+    answers['GET /app/drawing/comment/querywithreplies'] = () => ({
+      code: 200,
+      data: [theirs, mine].map((c) => ({ ...c, replies: [] })),
+      count: 2,
+    })
+    await comments.toggleComment(4)
+    expect([comments.isOwn(mine), comments.isOwn(theirs)]).toEqual([true, false])
+    await comments.deleteComment(mine)
+    expect(modals).toEqual([
+      expect.objectContaining({ title: '提示', content: '确定要删除这条评论吗？', confirmText: '删除' }),
+    ])
+    expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.data)).toEqual([{ ID: 5 }])
+    expect(toasts).toEqual(['已删除'])
+    expect(sent.filter((s) => s.path.endsWith('querywithreplies')).map((s) => s.data.offset)).toEqual([0, 0])
+  })
+
   it('pages a thread of 25 as 10, 20, 25 and then reads no-more', async () => {
     const all = Array.from({ length: 25 }, (_, i) => ({
       ID: 25 - i,
