@@ -1,11 +1,18 @@
 /**
  * Colour code conversion between bead makers: typed codes of one maker become the codes that other
- * makers give the same colour (identical colour text). The conversion screen binds these to its
- * buttons; the catalogue lookups come from palette.ts.
+ * makers give the same colour (identical colour text) or, where a maker has no such colour, its
+ * nearest colour by CIEDE2000 marked as approximate. The conversion screen binds these to its
+ * buttons; the catalogue lookups come from palette.ts, the nearest colour from colourMatch.ts.
  */
+import { colourMatcher } from './colourMatch.ts'
 import { makerColours, makerName, type CatalogueLike, type PaletteColour } from './palette.ts'
 
-export type ComparisonRow = { kind: 'header'; titles: string[] } | { kind: 'data'; chips: PaletteColour[] }
+/** A chip of the table: a target's colour; `deltaE` is set when it is only the nearest colour. */
+export interface ComparisonChip extends PaletteColour {
+  deltaE?: number
+}
+
+export type ComparisonRow = { kind: 'header'; titles: string[] } | { kind: 'data'; chips: ComparisonChip[] }
 
 /**
  * Either the converted lines (one per target maker that matched; '' with a toast when nothing
@@ -31,11 +38,33 @@ function codeLookup(colours: readonly PaletteColour[]): Map<string, PaletteColou
   return lookup
 }
 
-function sameColour(colours: readonly PaletteColour[], color: string): PaletteColour | undefined {
-  return colours.find((colour) => colour.color === color)
+/**
+ * The target maker's colour for a source colour: the first identical one, else the nearest (special
+ * beads only when nothing ordinary is close) with its difference; undefined when the maker has none.
+ */
+function targetColour(colours: readonly PaletteColour[], color: string): ComparisonChip | undefined {
+  const same = colours.find((colour) => colour.color === color)
+  if (same) return { color: same.color, number: same.number }
+  const nearest = colourMatcher(colours).matchHex(color)
+  return nearest && { ...nearest.colour, deltaE: nearest.deltaE }
 }
 
-/** The lines "maker: code code" for each target maker that has at least one identical colour. */
+/** A converted code as the result text writes it: "P18", or "≈P18 (ΔE 2.1)" for a nearest colour. */
+export function convertedCodeText(chip: ComparisonChip): string {
+  return chip.deltaE === undefined ? chip.number : `≈${chip.number} (ΔE ${chip.deltaE.toFixed(1)})`
+}
+
+/** The typed codes that the source maker lacks, upper-cased, each once; empty pieces are no codes. */
+export function unknownCodes(catalogue: CatalogueLike, source: string, input: string): string[] {
+  const lookup = codeLookup(makerColours(catalogue, source))
+  const unknown = splitCodes(input).filter((piece) => piece && !lookup.has(piece))
+  return [...new Set(unknown.map((piece) => piece.toUpperCase()))]
+}
+
+/**
+ * The lines "maker: code code" for each target maker that has colours, exact codes as they are and
+ * nearest ones marked "≈"; then "未找到：" with the typed codes the source maker lacks.
+ */
 export function convertCodes(
   catalogue: CatalogueLike,
   source: string,
@@ -55,19 +84,23 @@ export function convertCodes(
     const found: string[] = []
     for (const piece of pieces) {
       const colour = lookup.get(piece)
-      const match = colour && sameColour(colours, colour.color)
-      if (match) found.push(match.number)
+      const match = colour && targetColour(colours, colour.color)
+      if (match) found.push(convertedCodeText(match))
     }
     if (found.length > 0) text += `${makerName(catalogue, target)}: ${found.join(' ')}\n`
   }
+  const matched = text.trim() !== ''
+  const unknown = unknownCodes(catalogue, source, input)
+  if (unknown.length > 0) text += `未找到：${unknown.join(' ')}`
   text = text.trim()
-  return text ? { text } : { text, toast: '没有匹配结果' }
+  return matched ? { text } : { text, toast: '没有匹配结果' }
 }
 
 /**
  * The comparison table: a header row of maker names, then one row per typed code that the source
- * maker has, with the source chip first and an empty chip where a target lacks the colour.
- * Undefined when the source maker is not in the catalogue.
+ * maker has, with the source chip first, then each target's identical colour, or its nearest one
+ * marked with its difference, or an empty chip for a maker without colours. Undefined when the
+ * source maker is not in the catalogue.
  */
 export function comparisonRows(
   catalogue: CatalogueLike,
@@ -86,10 +119,9 @@ export function comparisonRows(
   for (const piece of splitCodes(input)) {
     const colour = lookup.get(piece)
     if (!colour) continue
-    const chips = targetColours.map((colours) => {
-      const match = sameColour(colours, colour.color)
-      return match ? { color: match.color, number: match.number } : { color: '', number: '' }
-    })
+    const chips = targetColours.map(
+      (colours) => targetColour(colours, colour.color) ?? { color: '', number: '' },
+    )
     rows.push({ kind: 'data', chips: [{ color: colour.color, number: piece.toUpperCase() }, ...chips] })
   }
   return rows

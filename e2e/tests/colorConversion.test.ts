@@ -60,4 +60,37 @@ describe('colour code conversion', () => {
     )
     await context.close()
   })
+
+  it('gives a maker without shared colours its nearest colours, marked with their difference, and names unknown codes', async () => {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+    })
+    await page.goto('/pages/colorConversion/colorConversion')
+    await page.locator('.van-dropdown-menu__title', { hasText: '请选择转换品牌' }).tap()
+    await page.locator('.van-dropdown-item .van-cell', { hasText: 'MARD' }).tap()
+    await expect.poll(() => page.locator('.van-dropdown-menu__title').textContent()).toBe('MARD')
+    await page.locator('.van-checkbox', { hasText: 'Perler' }).tap()
+    await page.getByPlaceholder('请输入品牌色号').fill('A1 z99')
+    await page.getByText('开始转换').tap()
+    // Perler has no colour of MARD's: A1 #FAF4C8 is nearest to 19002 #E1E2BB.
+    await expect
+      .poll(() => page.getByPlaceholder('转换结果：').inputValue())
+      .toBe('Perler: ≈19002 (ΔE 4.9)\n未找到：Z99')
+
+    await page.getByText('对照表').tap()
+    const table = page.locator('.conversion-popup')
+    await table.locator('.comparison-chip').first().waitFor()
+    expect(await table.locator('.comparison-title').allTextContents()).toEqual(['MARD', 'Perler'])
+    const chips = table.locator('.comparison-body .comparison-chip')
+    expect(await chips.allTextContents()).toEqual(['A1', '≈19002ΔE 4.9'])
+    expect(await chips.nth(1).locator('.comparison-delta').textContent()).toBe('ΔE 4.9')
+    expect(await chips.nth(1).evaluate((chip) => getComputedStyle(chip).backgroundColor)).toBe(
+      'rgb(225, 226, 187)',
+    )
+    await table.locator('.comparison-missing').waitFor({ state: 'visible', timeout: 3000 })
+    expect(await table.locator('.comparison-missing').textContent()).toBe('未找到：Z99')
+    await page.waitForTimeout(400) // the popup's slide-in is over
+    await page.screenshot({ path: path.join(screenshotDir(), 'colorConversion-approximate.png') })
+    await context.close()
+  })
 })
