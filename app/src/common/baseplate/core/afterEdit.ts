@@ -58,7 +58,8 @@ export function afterEdit(state: EditorState, change: Change | undefined): void 
   const follow = followUpOf(change)
   if (follow.cards) notifyLayersChanged(state)
   if (change.kind === 'paint') paintCell(state, change.row, change.col)
-  if (follow.canvas === 'now') drawGrid(state)
+  // A change that told the cards nothing changed no cell: the prepared cell image is kept.
+  if (follow.canvas === 'now') drawGrid(state, { cellsKept: !follow.cards })
   else if (follow.canvas === 'throttled') state.throttledDraw()
   else if (follow.canvas === 'later') scheduleRedraw(state)
   if (follow.preview) drawPreviewCanvas(state)

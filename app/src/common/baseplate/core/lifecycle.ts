@@ -107,7 +107,8 @@ export function initAllAfterRect(
   initCellSize(state)
   if (elements.main) state.ctx = canvas.setup(elements.main, state.baseWidth, state.baseWidth)
   if (elements.preview) state.previewCtx = canvas.setup(elements.preview, PREVIEW_SIZE, PREVIEW_SIZE)
-  state.throttledDraw = createThrottle(() => drawGrid(state), THROTTLE_MS)
+  // The lasso drag moves only its marks: the cells are drawn as kept.
+  state.throttledDraw = createThrottle(() => drawGrid(state, { cellsKept: true }), THROTTLE_MS)
   buildLayers(state, inputs)
   afterEdit(state, setMF(state, catalogue, inputs.merchant))
   startAutoSave(state)
