@@ -44,6 +44,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: config.requestTimeoutMs,
     bodyLimit: 16 * 1024 * 1024,
     trustProxy: config.trustProxy,
+    // a request without Host reaches the service, which answers it with the envelope
+    http: { requireHostHeader: false },
     clientErrorHandler: answerClientError,
     frameworkErrors: sendFrameworkFailure,
     ajv: {

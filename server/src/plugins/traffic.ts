@@ -2,14 +2,55 @@
  * What every answer and request body goes through on the wire: compressed answers where that pays
  * (JSON and text past a kilobyte; pictures are compressed already), request bodies that may come
  * gzip- or deflate-compressed (inflated before the body bound is counted, so a small body that
- * unpacks past it is refused), and the security headers of every answer.
+ * unpacks past it is refused), the security headers of every answer, and an envelope for an
+ * HTTP/1.1 request without the Host header it must carry.
  */
 import { constants } from 'node:zlib'
 import fp from 'fastify-plugin'
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
+import { Code } from '../envelope.ts'
+import { sendFailure } from './errors.ts'
+
+/**
+ * The app's own page: its scripts, styles and fonts come from the service (Vant's icon font is a
+ * data URL), pictures also from data and blob URLs (snapshots, exports) and from the public origin
+ * when one is set; it calls only its own origin (HTTP and the chat socket) and is never framed.
+ */
+export function contentSecurityPolicy(publicOrigin: string) {
+  const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // Vue and Vant set style attributes; no script can come in through them
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: [...own, 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: [...own],
+      mediaSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  }
+}
 
 export default fp(
   async (app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+        return sendFailure(reply, Code.badRequest, '请求格式错误：缺少 Host')
+      }
+    })
+    await app.register(helmet, {
+      contentSecurityPolicy: contentSecurityPolicy(app.config.publicOrigin),
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // pictures under /uploads/ are shown by the app wherever it runs (a web view has its own origin)
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    })
     await app.register(compress, {
       global: true,
       threshold: 1024,
@@ -20,5 +61,5 @@ export default fp(
       requestEncodings: ['gzip', 'deflate'],
     })
   },
-  { name: 'traffic' },
+  { name: 'traffic', dependencies: ['config'] },
 )

@@ -11,10 +11,14 @@ import { AppError, Code } from '../envelope.ts'
 import type { PatternTexts } from '../services/patternCodec.ts'
 import type { Refusal, SaveBody, SaveBodyTask } from '../work/patterns.ts'
 
-/** Threads: the heavy saves share what the machine has beside the main thread, at most four. */
-const THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1))
+/**
+ * Threads: two, or one on a single-core machine. Reading the largest save takes a few hundred
+ * megabytes of a thread's heap for a second or two; more threads would finish a burst of them
+ * sooner but multiply that memory, and the other requests never wait for them either way.
+ */
+const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1))
 /** Tasks that may wait for a thread; each holds its request's body meanwhile. */
-const QUEUE = 32
+const QUEUE = 16
 
 export interface Work {
   /** `transfer` hands the body's memory to the worker instead of copying it. */
@@ -43,7 +47,8 @@ export default fp(
       minThreads: 1,
       maxThreads: THREADS,
       maxQueue: QUEUE,
-      idleTimeout: 60_000,
+      // a thread that grew its heap for a large save gives the memory back soon after
+      idleTimeout: 10_000,
     })
     async function run<T>(name: string, task: unknown, transfer?: ArrayBufferLike[]): Promise<T> {
       try {
