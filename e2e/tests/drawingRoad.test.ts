@@ -148,9 +148,14 @@ describe('a drawing from the home picker to a reopened, photo-filled pattern', (
     await editor.fab('首页')
     const card = page.locator(`.home-home > .home-records .home-record-card[data-id="${id}"]`)
     await card.waitFor()
+    // the cover is the saved snapshot: a picture the service stores and serves, shown loaded
+    const cover = card.locator('img.cover')
     await expect
-      .poll(() => card.locator('img.cover').getAttribute('src'))
-      .toMatch(/^data:image\/jpeg;base64,/)
+      .poll(() => cover.getAttribute('src'))
+      .toMatch(/^data:image\/jpeg;base64,|\/uploads\/snapshots\//)
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await card.locator('.more').tap()
     await card.getByRole('button', { name: '编辑' }).tap()
     await expect.poll(() => page.url()).toContain(`edit=1&ID=${id}`)

@@ -9,6 +9,18 @@ const live = useLiveApp()
 
 const client = () => live.server.client
 
+/**
+ * A stored snapshot as a save may send it. The service answers stored snapshots as addresses and
+ * may keep them in a format a save does not take; then the copy goes without one, as a save may.
+ */
+async function snapshotOf(base64Data: string): Promise<string> {
+  if (!base64Data || base64Data.startsWith('data:')) return base64Data
+  const picture = await fetch(live.server.origin + base64Data)
+  const type = picture.headers.get('content-type') ?? ''
+  if (!/^image\/(jpeg|png)$/.test(type)) return ''
+  return `data:${type};base64,${Buffer.from(await picture.arrayBuffer()).toString('base64')}`
+}
+
 /** Copies of the seeded demo patterns saved as the user's own records; answers their ids, oldest first. */
 async function saveRecords(user: SignedInUser, count: number): Promise<number[]> {
   const { data: demo = [] } = await client().call(drawingEndpoints.publicList, {
@@ -21,12 +33,14 @@ async function saveRecords(user: SignedInUser, count: number): Promise<number[]>
     const source = demo[i % demo.length]
     const { data: full } = await client().call(drawingEndpoints.publicById, { drawingID: source.ID })
     if (!full) throw new Error(`demo drawing ${source.ID} is not readable`)
-    const { Base64Data, GridData, LayersData } = full
+    const { GridData, LayersData } = full
+    const Base64Data = await snapshotOf(full.Base64Data)
     const answer = await client().call(
       drawingEndpoints.create,
       { Base64Data, GridData, LayersData, Merchant: 'MARD' },
       { token: user.token },
     )
+    expect(answer, answer.msg).toMatchObject({ code: 200, id: expect.any(Number) })
     ids.push(answer.id!)
   }
   return ids
