@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { commentEndpoints, drawingEndpoints, DrawingState, type Endpoint } from '@brelvo/core/contract'
+import {
+  commentEndpoints,
+  drawingEndpoints,
+  DrawingState,
+  userEndpoints,
+  type Endpoint,
+} from '@brelvo/core/contract'
+import { COMMENT_POSTS_PER_10_MIN } from '../src/routes/comments.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -146,9 +153,39 @@ describe('who may do what in a thread', () => {
   })
 })
 
+describe('bounds on a thread', () => {
+  it('stops one user posting past the bound while others still post', async () => {
+    const eager = await signIn(service)
+    const answers = []
+    for (let i = 0; i <= COMMENT_POSTS_PER_10_MIN; i++)
+      answers.push(await post(eager, { Content: `刷屏${i}` }))
+    expect(answers.slice(0, -1).every((answer) => answer.code === 200)).toBe(true)
+    expect(answers.at(-1)).toMatchObject({ code: 429 })
+    expect(await post(reader, { Content: '我还能说话' })).toMatchObject({ code: 200 })
+  })
+
+  it("takes a deleted account's comments with it, and the replies others wrote to them", async () => {
+    const leaving = await signIn(service)
+    const { id } = await post(leaving, { Content: '要走了' })
+    const { id: kept } = await post(reader, { Content: '我留下' })
+    await post(reader, { Content: '一路走好', ParentID: id })
+    const { id: ownReply } = await post(leaving, { Content: '@我留下 再见', ParentID: kept })
+    expect(await call(userEndpoints.deleteAccount, leaving, { ID: leaving.user.ID })).toMatchObject({
+      code: 200,
+    })
+    const { data = [] } = await thread(shared, 0, 50)
+    expect(data.some((comment) => comment.ID === id)).toBe(false)
+    expect(data.find((comment) => comment.ID === kept)!.replies.some((reply) => reply.ID === ownReply)).toBe(
+      false,
+    )
+  })
+})
+
 describe('comment pictures', () => {
   it('stores an upload re-encoded as JPEG and attaches only pictures this user uploaded', async () => {
-    const upload = await uploadPicture(reader)
+    // a user of its own, clear of the posting bound the other tests spend
+    const uploader = await signIn(service)
+    const upload = await uploadPicture(uploader)
     expect(upload).toMatchObject({ code: 200, type: 'image/jpeg' })
     const stored = await fetch(`${service.origin}/${upload.path!}`)
     expect(stored.status).toBe(200)
@@ -156,7 +193,7 @@ describe('comment pictures', () => {
     expect([format, width]).toEqual(['jpeg', 12])
 
     const Resources = JSON.stringify([{ Src: upload.path, Type: 'image/png' }])
-    const { id } = await post(reader, { Content: '', Resources })
+    const { id } = await post(uploader, { Content: '', Resources })
     const comment = (await thread(shared, 0, 50)).data!.find((c) => c.ID === id)!
     expect(comment).toMatchObject({ Content: '', Resources: [{ Src: upload.path, Type: 'image/jpeg' }] })
 
@@ -166,7 +203,7 @@ describe('comment pictures', () => {
       { Src: `uploads/comment/${author.user.ID}/${'0'.repeat(32)}.jpg`, Type: 'image/jpeg' },
     ])
     expect(await post(author, { Content: 'x', Resources: madeUp })).toMatchObject({ code: 400 })
-    expect(await post(reader, { Content: 'x', Resources: '{"Src":1}' })).toMatchObject({ code: 400 })
+    expect(await post(uploader, { Content: 'x', Resources: '{"Src":1}' })).toMatchObject({ code: 400 })
   })
 
   it('refuses a file that is not a picture', async () => {

@@ -92,33 +92,46 @@ export async function seedDrawings(db: Db, pictures: SeedPictures): Promise<void
   const boards = new Map<string, { id: number; board: string[][] }>()
   const ids: number[] = []
 
-  async function share(title: string, board: string[][], author: number, sourceId?: number) {
-    const grid = gridOf(board)
-    const layers = [{ id: 'layer_1', name: '图层1', visible: true, locked: false, gridData: grid }]
-    const ID = await createDrawing(db, userIds[author], {
-      pattern: encodePattern(grid, layers),
-      picture: await storeSnapshot(pictures.blobs, pictures.secret, await gridSnapshot(grid)),
-      Merchant: DEMO_MAKER,
-      sourceId,
-    })
-    const createdAt = new Date(start + ids.length * 6 * HOUR).toISOString()
-    await db
-      .updateTable('drawings')
-      .set({ Title: title, State: DrawingState.shared, CreatedAt: createdAt, Rank: rankOf(0, 0, createdAt) })
-      .where('ID', '=', ID)
-      .execute()
-    boards.set(title, { id: ID, board })
-    ids.push(ID)
-  }
-
+  // every board first (a derivative's is its source's, changed), then their pictures side by side
+  const planned: { title: string; board: string[][]; author: number; from?: string }[] = []
   for (const step of timeline()) {
     if (step.kind === 'original') {
       const pattern = allPatterns.find((p) => p.key === step.entry.pattern)!
-      await share(pattern.title, boardOf(pattern, BOARD_SIDE), step.entry.author)
+      planned.push({ title: pattern.title, board: boardOf(pattern, BOARD_SIDE), author: step.entry.author })
     } else {
-      const source = boards.get(step.entry.from)!
-      await share(step.entry.title, changed(source.board, step.entry.change), step.entry.author, source.id)
+      const source = planned.find((p) => p.title === step.entry.from)!
+      const board = changed(source.board, step.entry.change)
+      planned.push({ title: step.entry.title, board, author: step.entry.author, from: source.title })
     }
+  }
+  const snapshots = await Promise.all(
+    planned.map(async ({ board }) =>
+      storeSnapshot(pictures.blobs, pictures.secret, await gridSnapshot(gridOf(board))),
+    ),
+  )
+
+  for (const [index, entry] of planned.entries()) {
+    const grid = gridOf(entry.board)
+    const layers = [{ id: 'layer_1', name: '图层1', visible: true, locked: false, gridData: grid }]
+    const ID = await createDrawing(db, userIds[entry.author], {
+      pattern: encodePattern(grid, layers),
+      picture: snapshots[index],
+      Merchant: DEMO_MAKER,
+      sourceId: entry.from === undefined ? undefined : boards.get(entry.from)!.id,
+    })
+    const createdAt = new Date(start + index * 6 * HOUR).toISOString()
+    await db
+      .updateTable('drawings')
+      .set({
+        Title: entry.title,
+        State: DrawingState.shared,
+        CreatedAt: createdAt,
+        Rank: rankOf(0, 0, createdAt),
+      })
+      .where('ID', '=', ID)
+      .execute()
+    boards.set(entry.title, { id: ID, board: entry.board })
+    ids.push(ID)
   }
   for (const entry of originals.filter((o) => o.locked)) {
     const title = allPatterns.find((p) => p.key === entry.pattern)!.title
