@@ -86,6 +86,23 @@ describe('bead-board recognition on generated photos', () => {
       pattern.map((row) => row.map((c) => c.number)),
     )
   })
+
+  it('answers the counts asked for, down to beads smaller than a pixel', () => {
+    const red = mard.find((c) => c.number === 'F13') ?? distinctColours(mard)[0]
+    const rgb = [1, 3, 5].map((at) => parseInt(red.color.slice(at, at + 2), 16))
+    const one = recognise({ data: Uint8Array.from(rgb), width: 1, height: 1, channels: 3 }, 1, 1, mard)
+    expect(one.grid).toEqual([[{ color: red.color, number: red.number }]])
+    const tiny = recognise(
+      { data: new Uint8Array(10 * 6 * 3).fill(200), width: 10, height: 6, channels: 3 },
+      256,
+      200,
+      mard,
+    )
+    expect([tiny.grid.length, tiny.grid[0].length]).toEqual([256, 200])
+    expect(
+      tiny.grid.flat().every((cell) => cell.number === tiny.grid[0][0].number && cell.number !== ''),
+    ).toBe(true)
+  })
 })
 
 /** The white bead the generator puts on the board: the lightest distinct colour. */

@@ -67,10 +67,10 @@ function offsets(lattice: Lattice): Offsets {
 /** The index rectangle of lattice points that may fall inside the picture. */
 function indexRange(picture: { width: number; height: number }, lattice: Lattice) {
   const corners = [
-    [0, 0],
-    [picture.width, 0],
-    [0, picture.height],
-    [picture.width, picture.height],
+    [-0.5, -0.5],
+    [picture.width - 0.5, -0.5],
+    [-0.5, picture.height - 0.5],
+    [picture.width - 0.5, picture.height - 0.5],
   ]
   const us = corners.map(([x, y]) => (x + lattice.shear * y - lattice.u0) / lattice.pitchU)
   const vs = corners.map(([x, y]) => (y - lattice.shear * x - lattice.v0) / lattice.pitchV)
@@ -109,7 +109,11 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
   const all = offsets(lattice)
   const ring = quick ? all.ring.slice(RING_ANGLES, 2 * RING_ANGLES) : all.ring
   const hole = all.hole
-  const reach = pitchPixels(lattice) * 0.4
+  // Samples past the edge read the edge: a bead the crop cuts through still shows its colour there.
+  const at = (x: number, y: number) =>
+    (Math.min(height - 1, Math.max(0, Math.round(y))) * width +
+      Math.min(width - 1, Math.max(0, Math.round(x)))) *
+    3
   // Ring samples sorted by brightness: the brightness in the high bits, the sample's index below.
   const keys = new Uint32Array(ring.length)
   const ringAt = new Int32Array(ring.length)
@@ -121,11 +125,10 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
       const point = latticePoint(lattice, range.i0 + column * every, range.j0 + row * every)
       samples.x[cell] = point.x
       samples.y[cell] = point.y
-      if (point.x < reach || point.y < reach || point.x > width - 1 - reach || point.y > height - 1 - reach)
-        continue
+      if (point.x < -0.5 || point.y < -0.5 || point.x >= width - 0.5 || point.y >= height - 0.5) continue
       samples.inside[cell] = 1
       for (let n = 0; n < ring.length; n++) {
-        ringAt[n] = (Math.round(point.y + ring[n][1]) * width + Math.round(point.x + ring[n][0])) * 3
+        ringAt[n] = at(point.x + ring[n][0], point.y + ring[n][1])
       }
       if (quick) {
         samples.spread[cell] = ringSpread(data, ringAt)

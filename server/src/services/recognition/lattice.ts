@@ -35,6 +35,8 @@ export function pitchPixels(lattice: Lattice): number {
 
 /** Pitches tried, as shares of side ÷ count: a crop leaves a few percent of margin, or cuts a little. */
 const PITCH_RANGE = [0.86, 1.05]
+/** Beads narrower than this many pixels show no holes or gaps to find. */
+const MIN_PITCH = 5
 /** Largest rotation tried, as tan of the angle (about 3°). */
 const MAX_SHEAR = 0.055
 /** A peak below this many times the power of a period-free profile is no lattice (beads give hundreds, flat pictures about 1). */
@@ -175,9 +177,9 @@ function frequencies(length: number, nominal: number): number[] {
  * half a pitch off: `choosePhase` settles that against the colours.
  */
 export function findLatticeCandidates(picture: Picture, rows: number, cols: number): Lattice[] | undefined {
-  if (rows < 3 || cols < 3) return undefined
   // Beads are round, so both directions share one pitch: the side that the counts fill tightest gives it.
   const nominal = Math.min(picture.width / cols, picture.height / rows)
+  if (rows < 3 || cols < 3 || nominal < MIN_PITCH) return undefined
   const stripsX = Math.max(1, Math.ceil(rows / 2))
   const stripsY = Math.max(1, Math.ceil(cols / 2))
   const axes = [axisProfiles(picture, stripsX, true), axisProfiles(picture, stripsY, false)]
@@ -261,5 +263,6 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
 export function nominalLattice(picture: Picture, rows: number, cols: number): Lattice {
   const pitchU = picture.width / cols
   const pitchV = picture.height / rows
-  return { shear: 0, pitchU, pitchV, u0: pitchU / 2, v0: pitchV / 2 }
+  // Pixel k spans k − ½ to k + ½ in these coordinates, so the picture starts at −½.
+  return { shear: 0, pitchU, pitchV, u0: pitchU / 2 - 0.5, v0: pitchV / 2 - 0.5 }
 }
