@@ -4,7 +4,7 @@
  * and the junctions between four pegs, where the board shows through. Which cells hold beads and
  * in which colour is board.ts's and index.ts's business.
  */
-import { latticePoint, pitchPixels, type Lattice } from './lattice.ts'
+import { latticePoint, type Lattice } from './lattice.ts'
 import { LINEAR, type Picture } from './pixels.ts'
 
 /** Samples of every lattice point whose bead lies inside the picture, over an index rectangle. */
