@@ -17,6 +17,8 @@ export interface RunningServer {
   /** Typed calls to the service over the contract's tables, e.g. to seed data a test needs. */
   client: ContractClient
   dataDir: string
+  /** The service's process, for figures read from outside it (its memory). */
+  pid: number
   /** Everything the service wrote to stdout and stderr so far. */
   output(): string
   stop(): Promise<void>
@@ -78,6 +80,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     origin,
     client: contractClient(origin),
     dataDir,
+    pid: child.pid!,
     output: () => log,
     async stop() {
       if (child.exitCode === null) {

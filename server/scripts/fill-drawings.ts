@@ -45,11 +45,13 @@ const SNAPSHOT_SIDE = 500
 /** Which share of the drawings this process makes: "part/parts", or none for the parent. */
 const part = process.env.FILL_PART?.split('/').map(Number)
 
-/** A fixed generator, so two runs fill the same data. */
-let seed = 12345 + (part?.[0] ?? 0)
+/** A fixed generator (mulberry32), so two runs fill the same data. */
+let seed = 12345 + (part?.[0] ?? 0) * 0x9e3779b9
 function random(): number {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31
-  return seed / 2 ** 31
+  seed = (seed + 0x6d2b79f5) | 0
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+  return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
 }
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
 

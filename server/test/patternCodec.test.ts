@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { Limits, parseGridData, parseLayersData, type StoredCell } from '@brelvo/core/contract'
 import { decodePattern, encodePattern, encodeRawPattern } from '../src/services/patternCodec.ts'
 
-/** A small deterministic generator, so a failing shape can be replayed. */
+/** A small deterministic generator (mulberry32), so a failing shape can be replayed. */
 function random(seed: number) {
   return () => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31
-    return seed / 2 ** 31
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
   }
 }
 
