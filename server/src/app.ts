@@ -28,6 +28,9 @@ import drawings from './routes/drawings.ts'
 import banners from './routes/banners.ts'
 import comments from './routes/comments.ts'
 import pixelGrid from './routes/pixelgrid.ts'
+import shop from './routes/shop.ts'
+import cart from './routes/cart.ts'
+import addresses from './routes/addresses.ts'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -88,6 +91,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(comments)
   await app.register(pixelGrid)
   await app.register(banners)
+  await app.register(shop)
+  await app.register(cart)
+  await app.register(addresses)
 
   return app
 }

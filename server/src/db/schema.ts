@@ -5,6 +5,18 @@ import type { DrawingPatternsTable, DrawingsTable } from './tables/drawings.ts'
 import type { DrawingReactionsTable } from './tables/drawingReactions.ts'
 import type { DrawingCommentsTable } from './tables/comments.ts'
 import type { SwipersTable } from './tables/swipers.ts'
+import type {
+  AddressesTable,
+  CartLinesTable,
+  GoodsActivitiesTable,
+  GoodsReviewsTable,
+  GoodsSkusTable,
+  GoodsSpecsTable,
+  GoodsTable,
+  ShopActivitiesTable,
+  ShopClassificationsTable,
+  ShopMenusTable,
+} from './tables/shop.ts'
 
 export interface Database {
   users: UsersTable
@@ -16,4 +28,14 @@ export interface Database {
   drawing_reactions: DrawingReactionsTable
   drawing_comments: DrawingCommentsTable
   swipers: SwipersTable
+  shop_menus: ShopMenusTable
+  shop_classifications: ShopClassificationsTable
+  goods: GoodsTable
+  goods_skus: GoodsSkusTable
+  goods_specs: GoodsSpecsTable
+  shop_activities: ShopActivitiesTable
+  goods_activities: GoodsActivitiesTable
+  goods_reviews: GoodsReviewsTable
+  cart_lines: CartLinesTable
+  addresses: AddressesTable
 }

@@ -12,6 +12,9 @@ import { createSmsProvider } from '../services/sms.ts'
 import { userService, type UserService } from '../services/users.ts'
 import { commentService, type CommentService } from '../services/comments.ts'
 import { pixelGridService, type PixelGridService } from '../services/pixelGrid.ts'
+import { goodsService, type GoodsService } from '../services/goods.ts'
+import { cartService, type CartService } from '../services/cart.ts'
+import { addressService, type AddressService } from '../services/addresses.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +25,9 @@ declare module 'fastify' {
     signIn: SignInService
     site: ReturnType<typeof siteService>
     pixelGrid: PixelGridService
+    goods: GoodsService
+    cart: CartService
+    addressBook: AddressService
   }
 }
 
@@ -35,6 +41,9 @@ export default fp(
     app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log)))
     app.decorate('site', siteService(db))
     app.decorate('pixelGrid', pixelGridService(config.staticDir))
+    app.decorate('goods', goodsService(db, dialect))
+    app.decorate('cart', cartService(db))
+    app.decorate('addressBook', addressService(db))
   },
   { name: 'services', dependencies: ['config', 'db', 'blobs'] },
 )

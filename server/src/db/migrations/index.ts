@@ -10,6 +10,7 @@ import { drawingsMigration } from './003_drawings.ts'
 import { userRolesMigration } from './004_user_roles.ts'
 import { drawingStorageMigration } from './005_drawing_storage.ts'
 import { drawingCommentsMigration } from './006_drawing_comments.ts'
+import { shopMigration } from './007_shop.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -19,6 +20,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '004_user_roles': userRolesMigration(),
     '005_drawing_storage': drawingStorageMigration(dialect),
     '006_drawing_comments': drawingCommentsMigration(dialect),
+    '007_shop': shopMigration(dialect),
   }
 }
 

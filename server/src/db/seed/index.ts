@@ -6,6 +6,7 @@ import type { Db } from '../connection.ts'
 import type { BlobStore } from '../../plugins/blobs.ts'
 import { seedBanners } from './banners.ts'
 import { seedDrawings } from './drawings.ts'
+import { seedShop } from './shop.ts'
 
 /** Where seeded pictures are stored, and the secret their names are keyed with. */
 export interface SeedPictures {
@@ -15,7 +16,7 @@ export interface SeedPictures {
 
 export type Seeder = (db: Db, pictures: SeedPictures) => Promise<void>
 
-const seeders: Seeder[] = [seedBanners, seedDrawings]
+const seeders: Seeder[] = [seedBanners, seedDrawings, seedShop]
 
 export async function seed(db: Db, pictures: SeedPictures): Promise<void> {
   for (const seeder of seeders) await seeder(db, pictures)
