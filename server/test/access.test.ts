@@ -1,12 +1,12 @@
 /**
  * Who may call a route comes from its contract entry's `access`: public routes still see a valid
  * token's user, `user` routes answer 499 without one before they look at the input, `operator`
- * routes also refuse a signed-in user who is no operator. Plain fetch, so only the wire is tested.
+ * routes also refuse a signed-in user who is no operator. Over HTTP, so only the wire is tested.
  */
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
-import { endpoints, envelopeOf } from '@brelvo/core/contract'
+import { endpoints, envelopeOf, type Endpoint } from '@brelvo/core/contract'
 import { buildApp } from '../src/app.ts'
 import { routeOf } from '../src/route.ts'
 import { startService, type TestService } from './helpers.ts'
@@ -59,25 +59,16 @@ beforeAll(async () => {
 
 afterAll(() => service.close())
 
-async function send(method: string, path: string, token?: string, body?: unknown) {
-  const headers: Record<string, string> = {}
-  if (token !== undefined) headers.token = token
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const response = await fetch(service.origin + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(response.status).toBe(200)
-  return (await response.json()) as { code: number; msg?: string; userId?: number }
-}
+/** Calls a probe by its entry; the input is not held to the entry, as refusals are tested too. */
+const send = <const E extends Endpoint>(entry: E, token?: string, body?: unknown) =>
+  service.send(entry, body, { token })
 
 describe('access from the contract entry', () => {
   it('lets anybody call a public route and shows it the user of a valid token', async () => {
-    expect(await send('GET', '/probe/whoami')).toMatchObject({ code: 200 })
-    expect((await send('GET', '/probe/whoami')).userId).toBeUndefined()
-    expect((await send('GET', '/probe/whoami', 'f'.repeat(64))).userId).toBeUndefined()
-    expect(await send('GET', '/probe/whoami', user.token)).toMatchObject({ code: 200, userId: user.userId })
+    expect(await send(probe.open)).toMatchObject({ code: 200 })
+    expect((await send(probe.open)).userId).toBeUndefined()
+    expect((await send(probe.open, 'f'.repeat(64))).userId).toBeUndefined()
+    expect(await send(probe.open, user.token)).toMatchObject({ code: 200, userId: user.userId })
   })
 
   it.each([
@@ -85,24 +76,24 @@ describe('access from the contract entry', () => {
     ['an empty token', ''],
     ['an unknown token', 'f'.repeat(64)],
   ])('answers 499 to %s on a user route, even when the body is wrong too', async (_case, token) => {
-    expect(await send('POST', '/app/probe', token, { n: 'not a number' })).toMatchObject({
+    expect(await send(probe.mine, token, { n: 'not a number' })).toMatchObject({
       code: 499,
       msg: '请登录',
     })
-    expect(await send('GET', '/app/desk/probe', token)).toMatchObject({ code: 499 })
+    expect(await send(probe.desk, token)).toMatchObject({ code: 499 })
   })
 
   it('gives a user route the signed-in user, and checks its input after sign-in', async () => {
-    expect(await send('POST', '/app/probe', user.token, { n: 1 })).toMatchObject({
+    expect(await send(probe.mine, user.token, { n: 1 })).toMatchObject({
       code: 200,
       userId: user.userId,
     })
-    expect(await send('POST', '/app/probe', user.token, { n: 'x' })).toMatchObject({ code: 400 })
+    expect(await send(probe.mine, user.token, { n: 'x' })).toMatchObject({ code: 400 })
   })
 
   it('lets only operators call an operator route', async () => {
-    expect(await send('GET', '/app/desk/probe', user.token)).toMatchObject({ code: 403 })
-    expect(await send('GET', '/app/desk/probe', operator.token)).toMatchObject({
+    expect(await send(probe.desk, user.token)).toMatchObject({ code: 403 })
+    expect(await send(probe.desk, operator.token)).toMatchObject({
       code: 200,
       userId: operator.userId,
     })

@@ -1,6 +1,6 @@
 /**
  * The service against its contract, entry by entry: every endpoint of every table is served, and
- * answers as its `access` says before it looks at any input. Plain fetch, so only the wire counts.
+ * answers as its `access` says before it looks at any input. Over HTTP, so only the wire counts.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointList, type EndpointFamily, type NamedEndpoint } from '@brelvo/core/contract'
@@ -27,19 +27,9 @@ beforeAll(async () => {
 
 afterAll(() => service.close())
 
-async function send({ entry }: NamedEndpoint, token?: string) {
-  const headers: Record<string, string> = {}
-  if (token !== undefined) headers.token = token
-  const hasBody = entry.method !== 'GET'
-  if (hasBody) headers['content-type'] = 'application/json'
-  const response = await fetch(service.origin + entry.path, {
-    method: entry.method,
-    headers,
-    body: hasBody ? '{}' : undefined,
-  })
-  expect(response.status).toBe(200)
-  return (await response.json()) as { code: number }
-}
+/** Each entry called with an empty input: a body of `{}` where it takes one. */
+const send = ({ entry }: NamedEndpoint, token?: string) =>
+  service.send(entry, entry.method === 'GET' ? undefined : {}, { token })
 
 describe('the route matrix', () => {
   it.each(served.map((e) => [label(e), e] as const))('serves %s', (_label, { entry }) => {

@@ -19,8 +19,15 @@ export type InputOf<E extends Endpoint> = E extends { upload: object }
       ? Static<B>
       : undefined
 
+/** What every answer holds, whatever its endpoint. */
+export interface Envelope {
+  code: number
+  msg?: string
+  err?: string
+}
+
 /** The envelope an endpoint answers, as its contract entry describes it. */
-export type AnswerOf<E extends Endpoint> = Static<E['answer']>
+export type AnswerOf<E extends Endpoint> = Static<E['answer']> & Envelope
 
 export interface CallOptions {
   /** The sign-in token, sent in the `token` header. */
