@@ -86,13 +86,13 @@ describe('full redraw', () => {
       createOffscreen: (w: number, h: number) =>
         w === 40 && h === 20 ? (offscreen as unknown as HTMLCanvasElement) : pixelCanvas(w, h),
     })
-    const state = editorWith([layerOf('L', ['RB'])], { showNumber: true, baseWidth: 20 })
+    const state = editorWith([layerOf('L', ['RB'])], { showNumber: true, showGridLine: false, baseWidth: 20 })
     state.ctx = main.ctx
     drawGrid(state)
     expect(layer.of('fillText').map((o) => o.args[0])).toEqual(['A1', 'B2'])
     expect([offscreen.width, offscreen.height]).toEqual([40, 20])
     expect(main.of('fillText')).toEqual([])
-    expect(main.of('drawImage').filter((o) => o.image === offscreen).map((o) => o.args)).toEqual([[0, 0, 20, 20]])
+    expect(main.of('drawImage').filter((o) => o.image === offscreen).map((o) => o.args)).toEqual([[0, 0, 40, 20, 0, 0, 20, 20]])
 
     layer.reset()
     Object.assign(state.layers[0].gridData[0][1], { color: '#000000', number: 'E5' })

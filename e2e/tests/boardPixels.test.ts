@@ -62,7 +62,11 @@ const CASES: [string, Board][] = [
       cols: 30,
       showNumber: false,
       layers: [
-        { visible: true, opacity: 1, cell: `return (r + 2 * c) % 3 ? ['#FFEE00', 'Y1', (r * c) % 4 === 0] : (c % 5 === 0 ? ['', '', true] : null)` },
+        {
+          visible: true,
+          opacity: 1,
+          cell: `return (r + 2 * c) % 3 ? ['#FFEE00', 'Y1', (r * c) % 4 === 0] : (c % 5 === 0 ? ['', '', true] : null)`,
+        },
       ],
     },
   ],
@@ -73,7 +77,11 @@ const CASES: [string, Board][] = [
       cols: 32,
       showNumber: true,
       layers: [
-        { visible: true, opacity: 1, cell: `return c % 7 === 3 ? ['', 'W' + (r % 9), false] : [(r + c) % 2 ? '#FFFFFF' : '#101010', 'K' + ((r * 3 + c) % 40), r === c]` },
+        {
+          visible: true,
+          opacity: 1,
+          cell: `return c % 7 === 3 ? ['', 'W' + (r % 9), false] : [(r + c) % 2 ? '#FFFFFF' : '#101010', 'K' + ((r * 3 + c) % 40), r === c]`,
+        },
       ],
     },
   ],
@@ -85,7 +93,11 @@ const CASES: [string, Board][] = [
       showNumber: true,
       zoom: 2.5,
       layers: [
-        { visible: true, opacity: 1, cell: `return ['#' + ((r * 4) % 256).toString(16).padStart(2, '0') + '80C0', 'M' + ((r + c) % 30), false]` },
+        {
+          visible: true,
+          opacity: 1,
+          cell: `return ['#' + ((r * 4) % 256).toString(16).padStart(2, '0') + '80C0', 'M' + ((r + c) % 30), false]`,
+        },
       ],
     },
   ],
@@ -98,7 +110,11 @@ describe('the board drawn from its prepared image', () => {
       initScript: EXPOSE,
     })
     await page.goto('/pages/drawImg/drawImg?edit=0&merchant=MARD&grid=32')
-    await page.waitForFunction(() => (window as unknown as { __brelvo_editor?: { state: { hasInited: boolean } } }).__brelvo_editor?.state.hasInited)
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __brelvo_editor?: { state: { hasInited: boolean } } }).__brelvo_editor?.state
+          .hasInited,
+    )
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.waitForTimeout(3200) // the start timer's redraw is over
     const result = await page.evaluate(compareInPage, board)
@@ -114,7 +130,10 @@ function compareInPage(board: Board) {
   const editor = (window as any).__brelvo_editor
   const { state, draw, composeLayers } = editor
   const layers = board.layers.map((spec, i) => {
-    const cellOf = new Function('r', 'c', spec.cell) as (r: number, c: number) => [string, string, boolean] | null
+    const cellOf = new Function('r', 'c', spec.cell) as (
+      r: number,
+      c: number,
+    ) => [string, string, boolean] | null
     return {
       id: `px${i}`,
       name: `px${i}`,
@@ -174,7 +193,12 @@ function compareInPage(board: Board) {
     row.forEach((cell, c) => {
       if (cell.color) {
         ctx.fillStyle = cell.color
-        ctx.fillRect(edge(cellW, c), edge(cellH, r), edge(cellW, c + 1) - edge(cellW, c), edge(cellH, r + 1) - edge(cellH, r))
+        ctx.fillRect(
+          edge(cellW, c),
+          edge(cellH, r),
+          edge(cellW, c + 1) - edge(cellW, c),
+          edge(cellH, r + 1) - edge(cellH, r),
+        )
       }
     }),
   )
@@ -190,7 +214,12 @@ function compareInPage(board: Board) {
   grid.forEach((row, r) =>
     row.forEach((cell, c) => {
       if (cell.selected)
-        ctx.fillRect(edge(cellW, c), edge(cellH, r), edge(cellW, c + 1) - edge(cellW, c), edge(cellH, r + 1) - edge(cellH, r))
+        ctx.fillRect(
+          edge(cellW, c),
+          edge(cellH, r),
+          edge(cellW, c + 1) - edge(cellW, c),
+          edge(cellH, r + 1) - edge(cellH, r),
+        )
     }),
   )
   ctx.lineWidth = 1
@@ -216,15 +245,26 @@ function compareInPage(board: Board) {
   const y1 = Math.min(main.height, Math.floor(((side - state.translateY) / scale) * ratio))
   const got = main.getContext('2d')!.getImageData(x0, y0, x1 - x0, y1 - y0).data
   const want = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data
-  // Codes are written on a layer of their own and copied over the cells (as before this
-  // renderer), so the edge of a letter may round one step away from text written straight on.
-  const tolerance = board.showNumber ? 1 : 0
+  // Codes and grid lines are drawn on layers of their own and copied over the cells, so the edge
+  // of a letter or a line may round a step or two away from one drawn straight on the cells
+  // (three where two lines cross a see-through cell). The canvas keeps colours premultiplied by
+  // alpha and reads them back divided by it, so the steps are counted premultiplied.
+  const tolerance = 3
+  const premultiplied = (d: Uint8ClampedArray, i: number, k: number) =>
+    k === 3 ? d[i + 3] : (d[i + k] * d[i + 3]) / 255
   const differing: string[] = []
   for (let i = 0; i < got.length; i += 4) {
-    if ([0, 1, 2, 3].every((k) => Math.abs(got[i + k] - want[i + k]) <= tolerance)) continue
+    if (
+      [0, 1, 2, 3].every(
+        (k) => Math.abs(premultiplied(got, i, k) - premultiplied(want, i, k)) <= tolerance + 0.5,
+      )
+    )
+      continue
     const p = i / 4
     if (differing.length < 5)
-      differing.push(`(${x0 + (p % (x1 - x0))}, ${y0 + Math.floor(p / (x1 - x0))}) ${[...got.slice(i, i + 4)]} ≠ ${[...want.slice(i, i + 4)]}`)
+      differing.push(
+        `(${x0 + (p % (x1 - x0))}, ${y0 + Math.floor(p / (x1 - x0))}) ${[...got.slice(i, i + 4)]} ≠ ${[...want.slice(i, i + 4)]}`,
+      )
   }
   return { checked: got.length / 4, differing }
 }

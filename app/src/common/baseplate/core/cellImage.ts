@@ -5,7 +5,7 @@
  * (renderer.ts) draws it scaled; canvasDraw decides when it is rebuilt and when one cell is
  * recomposed. Pure: the canvases it is uploaded to belong to the renderer.
  */
-import type { Grid, Layer } from '@brelvo/core'
+import type { Grid, GridCell, Layer } from '@brelvo/core'
 
 /** A rectangle of cells, rows r0..r1 and columns c0..c1 inclusive. */
 export interface CellSpan {
@@ -28,6 +28,8 @@ export interface CellImage {
   numbers: string[]
   /** The layers and their grids the image was composed from, to tell a changed stack. */
   source: { layers: readonly Layer[]; grids: Grid[]; visible: boolean[] }
+  /** Counts the changes of colours and codes, so that what follows them can tell it is current. */
+  version: number
   /** Cells changed since the image was last uploaded; the whole image after a rebuild. */
   dirty: CellSpan | undefined
 }
@@ -104,38 +106,50 @@ export function isComposedFrom(
   )
 }
 
-/** Composes cell (r, c) from the visible grids (top first) into the image; answers whether anything changed. */
-function composeCell(image: CellImage, grids: readonly Grid[], r: number, c: number): boolean {
-  let colour: string | undefined
-  let number: string | undefined
-  let selected: boolean | undefined
-  for (let k = grids.length - 1; k >= 0; k--) {
-    const cell = grids[k][r]?.[c]
-    if (!cell || !(cell.color || cell.number || cell.selected)) continue
-    if (colour === undefined) colour = cell.color
-    if (number === undefined) number = cell.number
-    if (selected === undefined) selected = cell.selected
-    if (colour !== undefined && number !== undefined && selected !== undefined) break
-  }
-  const i = r * image.cols + c
-  const nextColour = colour ?? ''
-  const nextNumber = number ?? ''
+/** Writes the composed values of cell `i` into the image; answers whether anything changed. */
+function setCell(image: CellImage, i: number, colour: string, number: string, selected: boolean): boolean {
   const mark = selected ? 1 : 0
-  if (image.colours[i] === nextColour && image.numbers[i] === nextNumber && image.marks[i] === mark)
-    return false
-  if (image.colours[i] !== nextColour) {
-    const [red, green, blue, alpha] = channelsOf(nextColour)
+  if (image.colours[i] === colour && image.numbers[i] === number && image.marks[i] === mark) return false
+  if (image.colours[i] !== colour || image.numbers[i] !== number) image.version++
+  if (image.colours[i] !== colour) {
+    const [red, green, blue, alpha] = channelsOf(colour)
     const p = i * 4
     image.pixels[p] = red
     image.pixels[p + 1] = green
     image.pixels[p + 2] = blue
     image.pixels[p + 3] = alpha
-    image.colours[i] = nextColour
+    image.colours[i] = colour
   }
-  image.numbers[i] = nextNumber
+  image.numbers[i] = number
   image.markCount += mark - image.marks[i]
   image.marks[i] = mark
   return true
+}
+
+type Row = readonly (GridCell | undefined)[] | undefined
+
+/**
+ * Composes row `r` from the rows of the visible grids (top last) into the image, cells c0..c1:
+ * the topmost counting cell gives each field it has, as composeLayers does.
+ */
+function composeRow(image: CellImage, rows: readonly Row[], r: number, c0: number, c1: number): boolean {
+  let changed = false
+  const top = rows.length - 1
+  for (let c = c0; c <= c1; c++) {
+    let colour: string | undefined
+    let number: string | undefined
+    let selected: boolean | undefined
+    for (let k = top; k >= 0; k--) {
+      const cell = rows[k]?.[c]
+      if (!cell || !(cell.color || cell.number || cell.selected)) continue
+      if (colour === undefined) colour = cell.color
+      if (number === undefined) number = cell.number
+      if (selected === undefined) selected = cell.selected
+      if (colour !== undefined && number !== undefined && selected !== undefined) break
+    }
+    if (setCell(image, r * image.cols + c, colour ?? '', number ?? '', selected ?? false)) changed = true
+  }
+  return changed
 }
 
 const visibleGrids = (layers: readonly Layer[]) => layers.filter((l) => l.visible).map((l) => l.gridData)
@@ -163,10 +177,18 @@ export function composeCellImage(
           colours: new Array<string>(count).fill(''),
           numbers: new Array<string>(count).fill(''),
           source: sourceOf([]),
+          version: 0,
           dirty: undefined,
         }
   const grids = visibleGrids(layers)
-  for (let r = 0; r < rows; r++) for (let c = 0; c < cols; c++) composeCell(image, grids, r, c)
+  for (let r = 0; r < rows; r++)
+    composeRow(
+      image,
+      grids.map((g) => g[r]),
+      r,
+      0,
+      cols - 1,
+    )
   image.source = sourceOf(layers)
   image.dirty = count ? { r0: 0, c0: 0, r1: rows - 1, c1: cols - 1 } : undefined
   return image
@@ -175,7 +197,16 @@ export function composeCellImage(
 /** Recomposes one cell after a tool changed it in place; marks it for upload when it changed. */
 export function recomposeCell(image: CellImage, layers: readonly Layer[], r: number, c: number): void {
   if (r < 0 || c < 0 || r >= image.rows || c >= image.cols) return
-  if (!composeCell(image, visibleGrids(layers), r, c)) return
+  if (
+    !composeRow(
+      image,
+      visibleGrids(layers).map((g) => g[r]),
+      r,
+      c,
+      c,
+    )
+  )
+    return
   const d = image.dirty
   image.dirty = d
     ? { r0: Math.min(d.r0, r), c0: Math.min(d.c0, c), r1: Math.max(d.r1, r), c1: Math.max(d.c1, c) }

@@ -7,8 +7,8 @@
  * layer may be used.
  */
 import { contrastTextColour } from '@brelvo/core'
-import { canvas } from '@/platform/canvas'
 import type { CellImage } from './cellImage'
+import { copyLayer, keptLayer } from './keptLayer'
 
 /** A rectangle of the canvas in layout pixels. */
 export interface CodeArea {
@@ -18,17 +18,19 @@ export interface CodeArea {
   height: number
 }
 
-interface NumberLayer {
-  element: HTMLCanvasElement
-  ctx: CanvasRenderingContext2D
-  /** Backing size, grid size, cell size and font the layer was written for. */
-  key: string
-  /** Per cell (row-major) the code and its text colour written there, "" where nothing is. */
+/**
+ * Per main context the code and its text colour written at each cell (row-major, "" where none),
+ * and the image version and the cells up to date at it, so that a redraw with nothing new to
+ * write only copies the layer.
+ */
+interface Written {
   codes: string[]
   inks: string[]
+  image: CellImage | undefined
+  version: number
+  range: CellRange | undefined
 }
-
-const layers = new WeakMap<CanvasRenderingContext2D, NumberLayer>()
+const writtenOn = new WeakMap<CanvasRenderingContext2D, Written>()
 const inks = new Map<string, string>()
 
 /** The text colour of a code on a cell: contrasting with its colour, black on an empty cell. */
@@ -61,27 +63,18 @@ export function writeNumbers(
   }
 }
 
-function layerFor(ctx: CanvasRenderingContext2D, key: string, side: number): NumberLayer | undefined {
-  const known = layers.get(ctx)
-  if (known && known.key === key) return known
-  const backing = ctx.canvas
-  const element = known?.element ?? canvas.createOffscreen(backing.width, backing.height)
-  element.width = backing.width
-  element.height = backing.height
-  const layerCtx = element.getContext('2d')
-  if (!layerCtx) return undefined
-  const ratio = backing.width / side
-  layerCtx.setTransform(ratio, 0, 0, ratio, 0, 0)
-  layerCtx.font = ctx.font
-  layerCtx.textAlign = 'center'
-  layerCtx.textBaseline = 'middle'
-  const layer = { element, ctx: layerCtx, key, codes: [], inks: [] }
-  layers.set(ctx, layer)
-  return layer
+interface CellRange {
+  r0: number
+  r1: number
+  c0: number
+  c1: number
 }
 
+const within = (inner: CellRange, outer: CellRange | undefined) =>
+  !!outer && inner.r0 >= outer.r0 && inner.r1 <= outer.r1 && inner.c0 >= outer.c0 && inner.c1 <= outer.c1
+
 /** The rows and columns of cells that meet `area`, all of them when there is none. */
-function cellRange(image: CellImage, cellW: number, cellH: number, area: CodeArea | undefined) {
+function cellRange(image: CellImage, cellW: number, cellH: number, area: CodeArea | undefined): CellRange {
   if (!area) return { r0: 0, r1: image.rows - 1, c0: 0, c1: image.cols - 1 }
   const clamp = (v: number, n: number) => Math.max(0, Math.min(n - 1, v))
   return {
@@ -108,18 +101,28 @@ export function drawNumberLayer(
   visible?: CodeArea,
 ): boolean {
   const backing = ctx.canvas as HTMLCanvasElement | undefined
-  if (!backing?.width || !side) {
+  const key = `${backing?.width}×${backing?.height}|${image.rows}×${image.cols}|${cellW}×${cellH}|${ctx.font}`
+  const kept = keptLayer(ctx, 'codes', key, side)
+  if (!kept) {
     writeNumbers(ctx, image, cellW, cellH)
     return false
   }
-  const key = `${backing.width}×${backing.height}|${image.rows}×${image.cols}|${cellW}×${cellH}|${ctx.font}`
-  const layer = layerFor(ctx, key, side)
-  if (!layer) {
-    writeNumbers(ctx, image, cellW, cellH)
-    return false
+  const { layer } = kept
+  const lctx = layer.ctx
+  if (kept.isNew) {
+    lctx.font = ctx.font
+    lctx.textAlign = 'center'
+    lctx.textBaseline = 'middle'
+    writtenOn.set(ctx, { codes: [], inks: [], image: undefined, version: 0, range: undefined })
   }
-  const { ctx: lctx, codes, inks: writtenInks } = layer
+  const written = writtenOn.get(ctx)!
   const range = cellRange(image, cellW, cellH, visible)
+  if (written.image === image && written.version === image.version && within(range, written.range)) {
+    copyLayer(ctx, layer, side)
+    return true
+  }
+  Object.assign(written, { image, version: image.version, range })
+  const { codes, inks: writtenInks } = written
   let fill = ''
   for (let r = 0; r < image.rows; r++) {
     const inRows = r >= range.r0 && r <= range.r1
@@ -140,6 +143,6 @@ export function drawNumberLayer(
       } else codes[i] = writtenInks[i] = ''
     }
   }
-  ctx.drawImage(layer.element, 0, 0, side, side)
+  copyLayer(ctx, layer, side)
   return true
 }

@@ -6,6 +6,7 @@
  */
 import { canvas } from '@/platform/canvas'
 import { channelsOf, type CellImage } from './cellImage'
+import { copyLayer, keptLayer } from './keptLayer'
 import { drawNumberLayer, inkOf, type CodeArea } from './numberLayer'
 
 export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
@@ -153,13 +154,17 @@ export function fillCellRects(
 /** The widest text of each code at one font, so that a redraw measures each code only once. */
 const textWidths = new Map<string, number>()
 let textWidthsFont = ''
+/** The last answer for each image, at a version and font. */
+const widest = new WeakMap<CellImage, { version: number; font: string; width: number }>()
 
 function widestCode(ctx: CanvasRenderingContext2D, image: CellImage): number {
+  const known = widest.get(image)
+  if (known && known.version === image.version && known.font === ctx.font) return known.width
   if (ctx.font !== textWidthsFont) {
     textWidths.clear()
     textWidthsFont = ctx.font
   }
-  let widest = 0
+  let wide = 0
   let last = ''
   for (const code of image.numbers) {
     if (!code || code === last) continue
@@ -169,9 +174,10 @@ function widestCode(ctx: CanvasRenderingContext2D, image: CellImage): number {
       width = ctx.measureText(code).width
       textWidths.set(code, width)
     }
-    if (width > widest) widest = width
+    if (width > wide) wide = width
   }
-  return widest
+  widest.set(image, { version: image.version, font: ctx.font, width: wide })
+  return wide
 }
 
 function drawDragMarks(ctx: CanvasRenderingContext2D, image: CellImage, frame: BoardFrame): void {
@@ -244,7 +250,20 @@ export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, fra
   }
   if (frame.dragMarks) drawDragMarks(ctx, image, frame)
   else if (image.markCount > 0) drawScaled(ctx, target.marks, cellW * image.cols, cellH * image.rows)
-  if (frame.gridLines) drawGridLines(ctx, image.rows, image.cols, cellW, cellH)
+  if (frame.gridLines) drawLines(ctx, image.rows, image.cols, frame)
+}
+
+/** The grid lines from their kept layer, drawn once per backing, grid and cell size. */
+function drawLines(ctx: CanvasRenderingContext2D, rows: number, cols: number, frame: BoardFrame): void {
+  const backing = ctx.canvas as HTMLCanvasElement | undefined
+  const key = `${backing?.width}×${backing?.height}|${rows}×${cols}|${frame.cellW}×${frame.cellH}`
+  const kept = keptLayer(ctx, 'lines', key, frame.side)
+  if (!kept) {
+    drawGridLines(ctx, rows, cols, frame.cellW, frame.cellH)
+    return
+  }
+  if (kept.isNew) drawGridLines(kept.layer.ctx, rows, cols, frame.cellW, frame.cellH)
+  copyLayer(ctx, kept.layer, frame.side)
 }
 
 /** The image's cell colours scaled onto another canvas (the preview and the snapshot). */
