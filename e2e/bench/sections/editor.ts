@@ -261,7 +261,10 @@ function measureInPage(): BenchFigure[] {
 
 /** A 200 × 200 drawing of 16 layers handed to the editor, as the stored record gives it. */
 function bigDrawing(): { Merchant: string; GridData: string; LayersData: string } {
-  const colours = Array.from({ length: 60 }, (_, i) => `#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6).toUpperCase()}`)
+  const colours = Array.from(
+    { length: 60 },
+    (_, i) => `#${((i * 2654435761) >>> 8).toString(16).padStart(6, '0').slice(0, 6).toUpperCase()}`,
+  )
   const grid = (seed: number, sparse: boolean) =>
     Array.from({ length: 200 }, (_, r) =>
       Array.from({ length: 200 }, (_, c) => {
@@ -333,7 +336,13 @@ async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]
         handlers.maker(other)
         settle()
         const maker = performance.now() - t1
-        return { paint: window.__firstPaint!, longest: window.__longest ?? 0, merge, maker, layers: state.layers.length }
+        return {
+          paint: window.__firstPaint!,
+          longest: window.__longest ?? 0,
+          merge,
+          maker,
+          layers: state.layers.length,
+        }
       })
       if (figures.layers !== 17) throw new Error(`merge left ${figures.layers} layers`)
       paints.push(figures.paint)
@@ -345,8 +354,18 @@ async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]
     }
   }
   return [
-    { name: 'open 200×200 × 16 layers: navigation to first paint', value: median(paints), unit: 'ms', target: '≤ 800 ms' },
-    { name: 'open 200×200 × 16 layers: longest task', value: median(longest), unit: 'ms', target: '≤ 200 ms' },
+    {
+      name: 'open 200×200 × 16 layers: navigation to first paint',
+      value: median(paints),
+      unit: 'ms',
+      target: '≤ 800 ms',
+    },
+    {
+      name: 'open 200×200 × 16 layers: longest task',
+      value: median(longest),
+      unit: 'ms',
+      target: '≤ 200 ms',
+    },
     { name: 'merge 8 of its 16 layers', value: median(merges), unit: 'ms', target: '≤ 100 ms' },
     { name: 'maker switch on it', value: median(makers), unit: 'ms' },
   ]

@@ -69,7 +69,9 @@ function matchZoom(state: EditorState, ctx: CanvasRenderingContext2D): void {
 }
 
 /** The part of the main canvas inside the frame at the current zoom and pan, in canvas pixels. */
-export function visibleArea(state: Pick<EditorState, 'baseWidth' | 'scale' | 'translateX' | 'translateY'>): CodeArea {
+export function visibleArea(
+  state: Pick<EditorState, 'baseWidth' | 'scale' | 'translateX' | 'translateY'>,
+): CodeArea {
   const side = state.baseWidth
   const scale = state.scale > 0 ? state.scale : 1
   const x0 = Math.max(0, -state.translateX / scale)
