@@ -18,6 +18,8 @@ import type {
   ShopMenusTable,
 } from './tables/shop.ts'
 
+import type { SignInAttemptsTable } from './tables/signInAttempts.ts'
+
 export interface Database {
   users: UsersTable
   user_tokens: UserTokensTable
@@ -38,4 +40,5 @@ export interface Database {
   goods_reviews: GoodsReviewsTable
   cart_lines: CartLinesTable
   addresses: AddressesTable
+  sign_in_attempts: SignInAttemptsTable
 }

@@ -11,12 +11,6 @@ import { routeOf } from '../route.ts'
 import { isConsoleProvider } from '../services/sms.ts'
 
 const auth: FastifyPluginAsyncTypebox = async (app) => {
-  // Each code allows five tries; this bounds guessing across many phones from one address (each
-  // road counts on its own).
-  const signInLimit = {
-    rateLimit: { max: app.config.smsLimits.signInPerAddressPer10Min, timeWindow: 10 * 60 * 1000 },
-  }
-
   app.route({
     ...routeOf(api.sendSms),
     handler: async (request) => {
@@ -26,16 +20,19 @@ const auth: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.route({
-    ...routeOf(api.verifyCode, { config: signInLimit }),
+    ...routeOf(api.verifyCode),
     handler: async (request) => {
+      // each code allows five tries; this bounds guessing across many phones from one address
+      await app.signIn.attempt('code', request.ip)
       const { token, user } = await app.signIn.byCode(request.query.phone, request.query.code)
       return ok({ token, data: user })
     },
   })
 
   app.route({
-    ...routeOf(api.oneTap, { config: signInLimit }),
+    ...routeOf(api.oneTap),
     handler: async (request) => {
+      await app.signIn.attempt('oneTap', request.ip)
       const { token, user } = await app.signIn.oneTap(request.body.encryptedPhone)
       return ok({ token, data: user })
     },

@@ -9,6 +9,7 @@ import { AppError, Code } from '../envelope.ts'
 import { consumeCode, sendCode } from './codes.ts'
 import { decryptPhone, useNonce } from './oneTap.ts'
 import type { SmsProvider } from './sms.ts'
+import { countSignInAttempt, type SignInRoad } from './signInAttempts.ts'
 import { signInPhone, type UserRecord } from './users.ts'
 
 export interface SignedIn {
@@ -41,6 +42,9 @@ export function signInService(db: Db, config: Config, provider: SmsProvider) {
     sendCode: (phone: string, address: string) => sendCode(db, { secret, provider, limits, phone, address }),
     byCode: (phone: string, code: string) => signInByCode(db, secret, phone, code),
     oneTap: (encryptedPhone: string) => signInOneTap(db, { secret, oneTapKey, encryptedPhone }),
+    /** Counts a sign-in attempt of a client address; refused past the limit of ten minutes. */
+    attempt: (road: SignInRoad, address: string) =>
+      countSignInAttempt(db, road, address, limits.signInPerAddressPer10Min),
   }
 }
 

@@ -11,6 +11,7 @@ import { userRolesMigration } from './004_user_roles.ts'
 import { drawingStorageMigration } from './005_drawing_storage.ts'
 import { drawingCommentsMigration } from './006_drawing_comments.ts'
 import { shopMigration } from './007_shop.ts'
+import { signInAttemptsMigration } from './008_sign_in_attempts.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -21,6 +22,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '005_drawing_storage': drawingStorageMigration(dialect),
     '006_drawing_comments': drawingCommentsMigration(dialect),
     '007_shop': shopMigration(dialect),
+    '008_sign_in_attempts': signInAttemptsMigration(dialect),
   }
 }
 

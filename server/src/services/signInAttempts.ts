@@ -1,0 +1,43 @@
+/**
+ * The sign-in attempt limit per client address, counted from stored rows like the SMS limits
+ * (codes.ts), so every service process and every restart sees the same count. Each code road
+ * (/verifycode, /applogin) counts on its own; every attempt counts, refused ones too, so that
+ * guessing codes across many phones from one address stops at the limit.
+ */
+import type { Db } from '../db/connection.ts'
+import { now } from '../db/connection.ts'
+import { AppError, Code } from '../envelope.ts'
+
+export type SignInRoad = 'code' | 'oneTap'
+
+const WINDOW_MS = 10 * 60 * 1000
+
+/** Counts an attempt of `address` on `road`; refuses it past `limit` attempts in ten minutes. */
+export async function countSignInAttempt(
+  db: Db,
+  road: SignInRoad,
+  address: string,
+  limit: number,
+): Promise<void> {
+  const since = new Date(Date.now() - WINDOW_MS).toISOString()
+  await db
+    .deleteFrom('sign_in_attempts')
+    .where('CreatedAt', '<', since)
+    .where('Address', '=', address)
+    .execute()
+  // inserted first and counted after, so two attempts racing each other never both pass the limit
+  const { ID } = await db
+    .insertInto('sign_in_attempts')
+    .values({ Road: road, Address: address, CreatedAt: now() })
+    .returning('ID')
+    .executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('sign_in_attempts')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('Address', '=', address)
+    .where('Road', '=', road)
+    .where('CreatedAt', '>=', since)
+    .where('ID', '<=', ID)
+    .executeTakeFirstOrThrow()
+  if (Number(n) > limit) throw new AppError(Code.tooMany, '请求过于频繁，请稍后再试')
+}
