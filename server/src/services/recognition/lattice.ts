@@ -44,7 +44,12 @@ const PEAK_CONTRAST = 10
 
 /** The strips' windowed luminance profiles along one axis, and each strip's centre across it. */
 interface AxisProfiles {
+  /** Samples per profile, each the sum over `bin` pixels along the axis; `pixels` is the axis's length. */
   length: number
+  bin: number
+  /** Where within its bin a sample's pixels sit on average. */
+  offset: number
+  pixels: number
   profiles: Float64Array[]
   centres: number[]
   /** −1 for columns (U = x + shear·y), +1 for rows (V = y − shear·x). */
@@ -53,35 +58,62 @@ interface AxisProfiles {
   energy: number
 }
 
-function axisProfiles(picture: Picture, strips: number, alongX: boolean): AxisProfiles {
+/**
+ * Both axes' strip profiles in one pass. Along the summing direction every second pixel is plenty
+ * (the sums only average over the beads), and gamma-encoded luma is enough to find a period.
+ */
+function stripProfiles(picture: Picture, stripsX: number, stripsY: number, bin: number): AxisProfiles[] {
   const { width, height, data } = picture
-  const length = alongX ? width : height
-  const across = alongX ? height : width
-  const stripOf = new Int32Array(across)
-  for (let k = 0; k < across; k++) stripOf[k] = Math.min(strips - 1, Math.floor((k * strips) / across))
-  // Gamma-encoded luma is enough to find a period, and needs no table. Along the summing direction
-  // every second pixel is plenty: the sums only need to average over the beads, not every pixel.
-  const sums = new Float64Array(length * strips)
-  if (alongX) {
-    for (let yy = 0; yy < height; yy += 2) {
-      const base = stripOf[yy] * length
-      for (let x = 0, at = yy * width * 3; x < width; x++, at += 3) {
-        sums[base + x] += 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
-      }
-    }
-  } else {
-    for (let yy = 0; yy < height; yy++) {
-      const base = yy * strips
-      for (let x = 0, at = yy * width * 3; x < width; x += 2, at += 6) {
-        sums[base + stripOf[x]] += 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
-      }
+  const binX = Int32Array.from({ length: width }, (_, k) => Math.floor(k / bin))
+  const binY = Int32Array.from({ length: height }, (_, k) => Math.floor(k / bin))
+  const stripOfRow = Int32Array.from({ length: height }, (_, k) =>
+    Math.min(stripsX - 1, Math.floor((k * stripsX) / height)),
+  )
+  const stripOfCol = Int32Array.from({ length: width }, (_, k) =>
+    Math.min(stripsY - 1, Math.floor((k * stripsY) / width)),
+  )
+  const lengthX = Math.ceil(width / bin)
+  const lengthY = Math.ceil(height / bin)
+  const columnSums = new Float64Array(lengthX * stripsX)
+  const rowSums = new Float64Array(lengthY * stripsY)
+  // Rows sum into their bins, so with bins of two or more every second row still fills each bin
+  // (bins are even, so each holds the same rows at the same places).
+  const rowStep = bin >= 2 ? 2 : 1
+  for (let yy = 0; yy < height; yy += rowStep) {
+    const columnBase = stripOfRow[yy] * lengthX
+    const rowBase = binY[yy] * stripsY
+    const toColumns = (yy & 1) === 0
+    for (let x = 0, at = yy * width * 3; x < width; x++, at += 3) {
+      const even = (x & 1) === 0
+      if (!toColumns && !even) continue
+      const luma = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+      if (toColumns) columnSums[columnBase + binX[x]] += luma
+      if (even) rowSums[rowBase + stripOfCol[x]] += luma
     }
   }
-  const profiles = Array.from({ length: strips }, (_, s) => {
-    const profile = new Float64Array(length)
-    for (let k = 0; k < length; k++) profile[k] = alongX ? sums[s * length + k] : sums[k * strips + s]
+  const columns = Array.from({ length: stripsX }, (_, st) =>
+    columnSums.slice(st * lengthX, (st + 1) * lengthX),
+  )
+  const rows = Array.from({ length: stripsY }, (_, st) => {
+    const profile = new Float64Array(lengthY)
+    for (let k = 0; k < lengthY; k++) profile[k] = rowSums[k * stripsY + st]
     return profile
   })
+  return [
+    finishAxis(columns, bin, (bin - 1) / 2, width, height, -1),
+    finishAxis(rows, bin, rowStep === 2 ? (bin - 2) / 2 : (bin - 1) / 2, height, width, 1),
+  ]
+}
+
+function finishAxis(
+  profiles: Float64Array[],
+  bin: number,
+  offset: number,
+  pixels: number,
+  across: number,
+  sign: number,
+): AxisProfiles {
+  const length = profiles[0].length
   // Each strip loses its mean and gets a Hann window, so big colour areas do not leak into the pitch.
   for (const profile of profiles) {
     let mean = 0
@@ -91,10 +123,11 @@ function axisProfiles(picture: Picture, strips: number, alongX: boolean): AxisPr
       profile[k] = (profile[k] - mean) * (0.5 - 0.5 * Math.cos((2 * Math.PI * (k + 0.5)) / length))
     }
   }
+  const strips = profiles.length
   const centres = Array.from({ length: strips }, (_, s) => ((s + 0.5) * across) / strips)
   let energy = 0
   for (const profile of profiles) for (let k = 0; k < length; k++) energy += profile[k] * profile[k]
-  return { length, profiles, centres, sign: alongX ? -1 : 1, energy }
+  return { length, bin, offset, pixels, profiles, centres, sign, energy }
 }
 
 /** The strips' Fourier coefficients at one frequency, cached, and their sum for a shear. */
@@ -106,14 +139,15 @@ function spectrum(axis: AxisProfiles) {
     const strips = axis.profiles.length
     const re = new Float64Array(strips)
     const im = new Float64Array(strips)
-    const step = -2 * Math.PI * f
+    const step = -2 * Math.PI * f * axis.bin
     const cosStep = Math.cos(step)
     const sinStep = Math.sin(step)
+    const start = -2 * Math.PI * f * axis.offset
     for (let s = 0; s < strips; s++) {
       const profile = axis.profiles[s]
       // e^{i·step·k} by rotation, which is plenty precise over a few thousand samples.
-      let c = 1
-      let n = 0
+      let c = Math.cos(start)
+      let n = Math.sin(start)
       let sr = 0
       let si = 0
       for (let k = 0; k < axis.length; k++) {
@@ -182,10 +216,12 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
   if (rows < 3 || cols < 3 || nominal < MIN_PITCH) return undefined
   const stripsX = Math.max(1, Math.ceil(rows / 2))
   const stripsY = Math.max(1, Math.ceil(cols / 2))
-  const axes = [axisProfiles(picture, stripsX, true), axisProfiles(picture, stripsY, false)]
+  // Profiles binned to about ten samples a bead: the crest's phase still gives the centres to a fraction of a pixel.
+  const bin = nominal >= 20 ? 2 * Math.floor(nominal / 20) : 1
+  const axes = stripProfiles(picture, stripsX, stripsY, bin)
   const searches: AxisSearch[] = axes.map((axis) => ({
     sum: spectrum(axis),
-    frequencies: frequencies(axis.length, nominal),
+    frequencies: frequencies(axis.pixels, nominal),
     norm: 0,
   }))
   const shearStep = 0.2 / Math.max(rows, cols)
@@ -218,7 +254,7 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
   const f = [best[0][n0].f, best[1][n0].f]
   const score = (fx: number, fy: number, s: number) =>
     searches[0].sum(fx, s).power / searches[0].norm + searches[1].sum(fy, s).power / searches[1].norm
-  let fStep = [0.4 / axes[0].length, 0.4 / axes[1].length]
+  let fStep = [0.4 / axes[0].pixels, 0.4 / axes[1].pixels]
   let sStep = shearStep
   let current = score(f[0], f[1], shear)
   for (let round = 0; round < 6; round++) {
