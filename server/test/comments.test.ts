@@ -8,6 +8,7 @@ import {
   type Endpoint,
 } from '@brelvo/core/contract'
 import { COMMENT_POSTS_PER_10_MIN } from '../src/routes/comments.ts'
+import { decodeGate } from '../src/services/commentPictures.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -213,6 +214,34 @@ describe('comment pictures', () => {
   })
 })
 
+describe('the decode gate of comment pictures', () => {
+  it('runs two decodes at once, lines up the next ones and turns away what the line cannot hold', async () => {
+    const gate = decodeGate(2, 1)
+    let running = 0
+    let most = 0
+    const releases: (() => void)[] = []
+    const work = () =>
+      gate(async () => {
+        most = Math.max(most, ++running)
+        await new Promise<void>((resolve) => releases.push(resolve))
+        running--
+      })
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const started = [work(), work(), work()]
+    await tick()
+    expect(releases).toHaveLength(2)
+    await expect(work()).rejects.toMatchObject({ code: 429 })
+    releases[0]()
+    await tick()
+    // the freed place went to the one in line
+    expect(releases).toHaveLength(3)
+    releases[1]()
+    releases[2]()
+    await Promise.all(started)
+    expect(most).toBe(2)
+  })
+})
+
 describe('the demo gallery of a fresh install', () => {
   it('shares thirty and more patterns, originals and derivatives, with reactions and a thread with a picture', async () => {
     const { data = [], count = 0 } = await service.call(drawingEndpoints.publicList, {
@@ -236,5 +265,7 @@ describe('the demo gallery of a fresh install', () => {
     expect(withPicture.replies.length).toBeGreaterThanOrEqual(2)
     const picture = await fetch(`${service.origin}/${withPicture.Resources[0].Src}`)
     expect(picture.headers.get('content-type')).toBe('image/jpeg')
+    // read to the end, so that the connection is free when the service closes
+    expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(0)
   })
 })
