@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { Limits, userEndpoints } from '@brelvo/core/contract'
+import { drawingEndpoints, Limits, userEndpoints } from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -38,4 +38,32 @@ describe('the pixel bound of uploads', () => {
     },
     30000,
   )
+})
+
+describe('a replaced avatar', () => {
+  it('is removed, and the drawings of its owner show the new one', async () => {
+    const { token } = await signIn(service)
+    const upload = async (colour: string) => {
+      const bytes = await sharp({ create: { width: 64, height: 64, channels: 3, background: colour } })
+        .png()
+        .toBuffer()
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png')
+      const answer = await service.call(userEndpoints.avatar, form, { token })
+      await service.call(userEndpoints.update, { Avatar: answer.path }, { token })
+      return answer.path!
+    }
+    const first = await upload('#ff0000')
+    const grid = JSON.stringify([[{ rowIndex: 0, colIndex: 0, color: '', number: '' }]])
+    const { id } = await service.call(
+      drawingEndpoints.create,
+      { Base64Data: '', Merchant: 'MARD', GridData: grid, LayersData: '[]' },
+      { token },
+    )
+    const second = await upload('#0000ff')
+    expect((await fetch(`${service.origin}/${first}`)).status).toBe(404)
+    expect((await fetch(`${service.origin}/${second}`)).status).toBe(200)
+    const drawing = await service.call(drawingEndpoints.byId, { drawingID: id! }, { token })
+    expect(drawing.data!.Avatar).toBe(second)
+  })
 })

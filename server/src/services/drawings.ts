@@ -51,6 +51,7 @@ const rowColumns = [
   'd.OriginalAuthor',
   'd.CreatedAt',
   'u.NickName as UserNickName',
+  'u.Avatar as UserAvatar',
 ] as const
 
 export interface ListOptions {
@@ -133,9 +134,11 @@ function rowsOf(db: Db | Tx, ids: readonly number[]) {
 }
 
 function itemOf(row: Row, picture: string, likeIds: readonly number[], favoriteIds: readonly number[]) {
-  const { Snapshot: _snapshot, Thumbnail: _thumbnail, ...rest } = row
+  const { Snapshot: _snapshot, Thumbnail: _thumbnail, UserAvatar, ...rest } = row
   return {
     ...rest,
+    // the author's avatar as it is now: a replaced one's file is gone
+    Avatar: UserAvatar ?? row.Avatar,
     Base64Data: picture,
     Like_IDs: JSON.stringify(likeIds),
     Favorite_IDs: JSON.stringify(favoriteIds),

@@ -108,6 +108,10 @@ export async function updateProfile(
   }
   if (Object.keys(changes).length === 0) return current
   await db.updateTable('users').set(changes).where('ID', '=', userId).execute()
+  // the replaced avatar's file goes; drawings and comments show the author's avatar as it is now
+  if (changes.Avatar !== undefined && (await isStoredAvatar(blobs, userId, current.Avatar))) {
+    await blobs.delete(blobs.keyOf(current.Avatar)!)
+  }
   return findUser(db, userId)
 }
 
