@@ -174,31 +174,45 @@ export function findEmpty(samples: CellSamples, relative: Float32Array): Uint8Ar
  */
 export function calibrateExposure(colours: readonly ArrayLike<number>[], palette: readonly Lab[]): number {
   if (colours.length === 0 || palette.length === 0) return 1
+  // The palette in order of lightness: each nearest search walks out from the colour's lightness.
+  const sorted = [...palette].sort((x, y) => x.L - y.L)
+  const lightness = Float64Array.from(sorted, (lab) => lab.L)
+  const nearest = (lab: Lab) => {
+    let lo = 0
+    let hi = sorted.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (lightness[mid] < lab.L) lo = mid + 1
+      else hi = mid
+    }
+    let best = Infinity
+    for (let down = lo - 1, up = lo; down >= 0 || up < sorted.length; ) {
+      const dDown = down >= 0 ? (lab.L - lightness[down]) ** 2 : Infinity
+      const dUp = up < sorted.length ? (lightness[up] - lab.L) ** 2 : Infinity
+      if (dDown >= best && dUp >= best) break
+      const other = sorted[dDown <= dUp ? down-- : up++]
+      const d = (lab.L - other.L) ** 2 + (lab.a - other.a) ** 2 + (lab.b - other.b) ** 2
+      if (d < best) best = d
+    }
+    return Math.sqrt(best)
+  }
   const cost = (scale: number) => {
     let total = 0
-    for (const rgb of colours) {
-      const lab = labOf(rgb, scale)
-      let best = Infinity
-      for (const other of palette) {
-        const d = (lab.L - other.L) ** 2 + (lab.a - other.a) ** 2 + (lab.b - other.b) ** 2
-        if (d < best) best = d
-      }
-      total += Math.min(Math.sqrt(best), 12)
-    }
+    for (const rgb of colours) total += Math.min(nearest(labOf(rgb, scale)), 12)
     return total
   }
   let best = 1
   let bestCost = Infinity
-  for (let k = -16; k <= 16; k++) {
-    const scale = Math.exp((k / 16) * Math.log(3))
+  for (let k = -10; k <= 10; k++) {
+    const scale = Math.exp((k / 10) * Math.log(3))
     const value = cost(scale)
     if (value < bestCost) {
       bestCost = value
       best = scale
     }
   }
-  let step = Math.log(3) / 32
-  for (let round = 0; round < 6; round++) {
+  let step = Math.log(3) / 20
+  for (let round = 0; round < 7; round++) {
     for (const direction of [-1, 1]) {
       const scale = best * Math.exp(direction * step)
       const value = cost(scale)

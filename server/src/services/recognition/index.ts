@@ -53,7 +53,7 @@ export interface Recognition {
 const MAX_PITCH = 28
 const TARGET_PITCH = 16
 /** Beads sampled for the exposure, at most. */
-const EXPOSURE_SAMPLE = 250
+const EXPOSURE_SAMPLE = 160
 
 /**
  * The `rows` × `cols` pattern on the photo. The photo may hold a few percent of margin and a degree
