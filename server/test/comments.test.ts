@@ -8,7 +8,6 @@ import {
   type Endpoint,
 } from '@brelvo/core/contract'
 import { COMMENT_POSTS_PER_10_MIN } from '../src/routes/comments.ts'
-import { decodeGate } from '../src/services/commentPictures.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -207,38 +206,14 @@ describe('comment pictures', () => {
     expect(await post(uploader, { Content: 'x', Resources: '{"Src":1}' })).toMatchObject({ code: 400 })
   })
 
-  it('refuses a file that is not a picture', async () => {
+  it('refuses a file that is not a picture, and a picture past the pixel bound before decoding it', async () => {
+    const huge = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer()
+    expect(await uploadPicture(reader, huge)).toMatchObject({ code: 413 })
     expect(await uploadPicture(reader, Buffer.from('<svg onload=alert(1)>'), 'image/png')).toMatchObject({
       code: 415,
     })
-  })
-})
-
-describe('the decode gate of comment pictures', () => {
-  it('runs two decodes at once, lines up the next ones and turns away what the line cannot hold', async () => {
-    const gate = decodeGate(2, 1)
-    let running = 0
-    let most = 0
-    const releases: (() => void)[] = []
-    const work = () =>
-      gate(async () => {
-        most = Math.max(most, ++running)
-        await new Promise<void>((resolve) => releases.push(resolve))
-        running--
-      })
-    const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
-    const started = [work(), work(), work()]
-    await tick()
-    expect(releases).toHaveLength(2)
-    await expect(work()).rejects.toMatchObject({ code: 429 })
-    releases[0]()
-    await tick()
-    // the freed place went to the one in line
-    expect(releases).toHaveLength(3)
-    releases[1]()
-    releases[2]()
-    await Promise.all(started)
-    expect(most).toBe(2)
   })
 })
 

@@ -1,63 +1,20 @@
 /**
- * Pictures attached to comments: checked by their content (only real images decode), decoded
- * within a pixel bound and a few at a time, re-encoded as a JPEG of at most 1600 px a side without
+ * Pictures attached to comments: checked by their content and decoded within the upload bounds, a
+ * few at a time (pictureDecoding.ts), re-encoded as a JPEG of at most 1600 px a side without
  * metadata, and stored through the blob store under comment/<user id>/ with a random name. A post
  * names them by the address the upload answered; `ownPictures` holds it to this user's own files.
  */
 import { randomBytes } from 'node:crypto'
-import sharp from 'sharp'
 import { CommentLimits, type CommentPicture } from '@brelvo/core/contract'
 import { AppError, Code } from '../envelope.ts'
 import type { BlobStore } from '../plugins/blobs.ts'
+import { convertUpload } from './pictureDecoding.ts'
 
-const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff', 'bmp'])
 const MAX_SIDE = 1600
-/** Refuses decompression bombs: a small file that unpacks into a huge bitmap. */
-const MAX_INPUT_PIXELS = 40_000_000
 export const STORED_TYPE = 'image/jpeg'
 
 const folderOf = (userId: number) => `comment/${userId}/`
 const STORED_NAME = /^comment\/(\d+)\/[0-9a-f]{32}\.jpg$/
-
-/**
- * At most `running` decodes at once and `waiting` more in line; past that the upload is answered
- * "busy" at once, so a burst of large pictures cannot take the service's memory.
- */
-export function decodeGate(running = 2, waiting = 16) {
-  let active = 0
-  const queue: (() => void)[] = []
-  return async function gated<T>(work: () => Promise<T>): Promise<T> {
-    if (active >= running) {
-      if (queue.length >= waiting) throw new AppError(Code.tooMany, '服务器繁忙，请稍后再试')
-      await new Promise<void>((resolve) => queue.push(resolve))
-    } else active++
-    try {
-      return await work()
-    } finally {
-      const next = queue.shift()
-      if (next) next()
-      else active--
-    }
-  }
-}
-
-const gate = decodeGate()
-
-async function reencode(input: Buffer): Promise<Buffer> {
-  try {
-    const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, animated: false })
-    const { format } = await image.metadata()
-    if (!format || !ACCEPTED_FORMATS.has(format)) throw new Error(`format ${format}`)
-    return await image
-      .rotate()
-      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82 })
-      .toBuffer()
-  } catch {
-    throw new AppError(Code.unsupported, '请上传图片文件')
-  }
-}
 
 /** Stores one picture of `userId` and answers its address and type, as a post's `Resources` take them. */
 export async function storeCommentPicture(
@@ -65,7 +22,14 @@ export async function storeCommentPicture(
   userId: number,
   input: Buffer,
 ): Promise<{ path: string; type: string }> {
-  const output = await gate(() => reencode(input))
+  const output = await convertUpload(input, (image) =>
+    image
+      .rotate()
+      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 82 })
+      .toBuffer(),
+  )
   const path = await blobs.put(
     `${folderOf(userId)}${randomBytes(16).toString('hex')}.jpg`,
     output,
