@@ -171,7 +171,8 @@ async function exportThrough(page: Page, entry: string | null): Promise<{ name: 
 /** Decodes a PNG in the page for countPixels(…, 'image', …) and answers its size. */
 function decode(page: Page, bytes: Buffer): Promise<{ width: number; height: number }> {
   return page.evaluate(async (base64) => {
-    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob()
+    // decoded here, not fetched: the page's content policy lets it fetch only from the service
+    const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' })
     const bitmap = await createImageBitmap(blob)
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
     const ctx = canvas.getContext('2d')!
