@@ -6,7 +6,7 @@
  */
 import { canvas } from '@/platform/canvas'
 import { channelsOf, type CellImage } from './cellImage'
-import { copyLayer, keptLayer } from './keptLayer'
+import { copyLayer, keptLayer, type KeptLayer } from './keptLayer'
 import { drawNumberLayer, inkOf, type CodeArea } from './numberLayer'
 
 export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
@@ -195,26 +195,28 @@ function drawDragMarks(ctx: CanvasRenderingContext2D, image: CellImage, frame: B
   }
 }
 
+/** The grid lines of a board of rows × cols cells: the vertical ones, the horizontal ones or both. */
 function drawGridLines(
   ctx: CanvasRenderingContext2D,
   rows: number,
   cols: number,
   cellW: number,
   cellH: number,
+  which: 'both' | 'vertical' | 'horizontal' = 'both',
 ): void {
   const width = cellW * cols
   const height = cellH * rows
   ctx.lineWidth = 1
   ctx.strokeStyle = GRID_LINE_COLOUR
   // Each line is its own path, so crossings show darker like on a drawn pegboard.
-  for (let k = 1; k <= cols; k++) {
+  for (let k = 1; which !== 'horizontal' && k <= cols; k++) {
     const x = Math.min(k * cellW, width) + 0.5
     ctx.beginPath()
     ctx.moveTo(x, 0)
     ctx.lineTo(x, height)
     ctx.stroke()
   }
-  for (let k = 1; k <= rows; k++) {
+  for (let k = 1; which !== 'vertical' && k <= rows; k++) {
     const y = Math.min(k * cellH, height) + 0.5
     ctx.beginPath()
     ctx.moveTo(0, y)
@@ -262,8 +264,39 @@ function drawLines(ctx: CanvasRenderingContext2D, rows: number, cols: number, fr
     drawGridLines(ctx, rows, cols, frame.cellW, frame.cellH)
     return
   }
-  if (kept.isNew) drawGridLines(kept.layer.ctx, rows, cols, frame.cellW, frame.cellH)
+  if (kept.isNew) drawLinesByStrips(kept.layer, rows, cols, frame)
   copyLayer(ctx, kept.layer, frame.side)
+}
+
+/**
+ * Every row of the vertical lines is the same, and so is every column of the horizontal ones:
+ * the lines are stroked onto a strip one device pixel high (and one wide) and the strips are
+ * stretched over the layer, verticals first, so that crossings show darker as stroked one by one.
+ */
+function drawLinesByStrips(layer: KeptLayer, rows: number, cols: number, frame: BoardFrame): void {
+  const { width, height } = layer
+  const ratio = width / frame.side
+  const across = canvas.createOffscreen(width, 1)
+  const down = canvas.createOffscreen(1, height)
+  const acrossCtx = across.getContext('2d')
+  const downCtx = down.getContext('2d')
+  if (!acrossCtx || !downCtx) {
+    drawGridLines(layer.ctx, rows, cols, frame.cellW, frame.cellH)
+    return
+  }
+  acrossCtx.setTransform(ratio, 0, 0, ratio, 0, 0)
+  downCtx.setTransform(ratio, 0, 0, ratio, 0, 0)
+  drawGridLines(acrossCtx, rows, cols, frame.cellW, frame.cellH, 'vertical')
+  drawGridLines(downCtx, rows, cols, frame.cellW, frame.cellH, 'horizontal')
+  const { ctx } = layer
+  ctx.save()
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.imageSmoothingEnabled = false
+  ctx.drawImage(across, 0, 0, width, 1, 0, 0, width, height)
+  ctx.drawImage(down, 0, 0, 1, height, 0, 0, width, height)
+  ctx.restore()
+  canvas.release(across)
+  canvas.release(down)
 }
 
 /** The image's cell colours scaled onto another canvas (the preview and the snapshot). */
