@@ -186,7 +186,7 @@ export function calibrateExposure(colours: readonly ArrayLike<number>[], palette
       else hi = mid
     }
     let best = Infinity
-    for (let down = lo - 1, up = lo; down >= 0 || up < sorted.length; ) {
+    for (let down = lo - 1, up = lo; down >= 0 || up < sorted.length;) {
       const dDown = down >= 0 ? (lab.L - lightness[down]) ** 2 : Infinity
       const dUp = up < sorted.length ? (lightness[up] - lab.L) ** 2 : Infinity
       if (dDown >= best && dUp >= best) break

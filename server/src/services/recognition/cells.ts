@@ -31,10 +31,10 @@ export interface CellSamples {
 }
 
 // In pitches: the ring's two radii, the hole's radius, and the junction patch's half size.
-const RING_RADII = [0.25, 0.29, 0.33]
+const RING_RADII = [0.26, 0.32]
 const RING_ANGLES = 16
 const HOLE_RADIUS = 0.05
-const TRIM = 8
+const TRIM = 5
 
 interface Offsets {
   ring: [number, number][]

@@ -214,8 +214,8 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
   // Beads are round, so both directions share one pitch: the side that the counts fill tightest gives it.
   const nominal = Math.min(picture.width / cols, picture.height / rows)
   if (rows < 3 || cols < 3 || nominal < MIN_PITCH) return undefined
-  const stripsX = Math.max(1, Math.ceil(rows / 2))
-  const stripsY = Math.max(1, Math.ceil(cols / 2))
+  const stripsX = Math.max(1, Math.ceil(rows / 3))
+  const stripsY = Math.max(1, Math.ceil(cols / 3))
   // Profiles binned to about ten samples a bead: the crest's phase still gives the centres to a fraction of a pixel.
   const bin = nominal >= 20 ? 2 * Math.floor(nominal / 20) : 1
   const axes = stripProfiles(picture, stripsX, stripsY, bin)
