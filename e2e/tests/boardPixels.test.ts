@@ -109,14 +109,16 @@ describe('the board drawn from its prepared image', () => {
       storage: { policyAgreed: true },
       initScript: EXPOSE,
     })
+    await context.clock.install()
     await page.goto('/pages/drawImg/drawImg?edit=0&merchant=MARD&grid=32')
     await page.waitForFunction(
       () =>
         (window as unknown as { __brelvo_editor?: { state: { hasInited: boolean } } }).__brelvo_editor?.state
           .hasInited,
     )
+    // the start timer's redraw (3 s in) is brought forward instead of waited for; it hides the loading
+    await page.clock.fastForward(3200)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(3200) // the start timer's redraw is over
     const result = await page.evaluate(compareInPage, board)
     expect(result.checked).toBeGreaterThan(1000)
     expect(result.differing).toEqual([])

@@ -89,7 +89,10 @@ describe('colour code conversion', () => {
     )
     await table.locator('.comparison-missing').waitFor({ state: 'visible', timeout: 3000 })
     expect(await table.locator('.comparison-missing').textContent()).toBe('未找到：Z99')
-    await page.waitForTimeout(400) // the popup's slide-in is over
+    // the popup's slide-in is over
+    await table.evaluate((popup) =>
+      Promise.all(popup.getAnimations({ subtree: true }).map((a) => a.finished)),
+    )
     await page.screenshot({ path: path.join(screenshotDir(), 'colorConversion-approximate.png') })
     await context.close()
   })
