@@ -56,6 +56,21 @@ export default defineConfig(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // A fixed pause is too short on a busy machine and too long everywhere else: browser tests
+    // wait for what they need (a locator, expect.poll, an answer, afterPaint, the page clock).
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'waitForTimeout', message: 'Wait for a condition instead of a fixed time.' },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'setTimeout', message: 'Wait for a condition instead of a fixed time.' },
+      ],
+    },
+  },
+  {
     // The service's layers point one way, routes → services → db: below the routes nothing
     // knows about HTTP routes.
     files: ['server/src/services/**/*.ts', 'server/src/db/**/*.ts', 'server/src/work/**/*.ts'],
