@@ -31,12 +31,19 @@ beforeAll(async () => {
 
 afterAll(() => service?.close())
 
-type Form = Record<string, string | undefined> & { image?: Buffer | string; imageFirst?: string }
+interface Form {
+  image?: Buffer | string
+  imageFirst?: string
+  merchant?: string
+  rows?: string
+  cols?: string
+}
 
 function formOf({ image, imageFirst, ...fields }: Form): FormData {
   const form = new FormData()
   const addImage = () => {
-    if (image !== undefined) form.append('image', new Blob([image]), 'photo.png')
+    if (image !== undefined)
+      form.append('image', new Blob([typeof image === 'string' ? image : new Uint8Array(image)]), 'photo.png')
   }
   if (imageFirst) addImage()
   for (const [key, value] of Object.entries(fields)) if (value !== undefined) form.append(key, value)

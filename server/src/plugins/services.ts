@@ -40,7 +40,11 @@ export default fp(
     app.decorate('users', userService(db, blobs, config.serverSecret))
     app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log)))
     app.decorate('site', siteService(db))
-    app.decorate('pixelGrid', pixelGridService(config.staticDir))
+    // the pool registers after the services; the recognition reaches it when a request runs
+    app.decorate(
+      'pixelGrid',
+      pixelGridService(config.staticDir, (task, transfer) => app.work.recognisePixels(task, transfer)),
+    )
     app.decorate('goods', goodsService(db, dialect))
     app.decorate('cart', cartService(db))
     app.decorate('addressBook', addressService(db))

@@ -10,6 +10,8 @@ import { Piscina } from 'piscina'
 import { AppError, Code } from '../envelope.ts'
 import type { PatternTexts } from '../services/patternCodec.ts'
 import type { Refusal, SaveBody, SaveBodyTask } from '../work/patterns.ts'
+import type { RecogniseTask } from '../work/recognition.ts'
+import type { PixelGridCell } from '@brelvo/core/contract'
 
 /**
  * Threads: two, or one on a single-core machine. Reading the largest save takes a few hundred
@@ -25,6 +27,8 @@ export interface Work {
   readSaveBody(task: SaveBodyTask, transfer?: ArrayBufferLike[]): Promise<SaveBody>
   patternOfStoredTexts(texts: PatternTexts): Promise<Uint8Array>
   textsFromPattern(stored: Uint8Array): Promise<PatternTexts>
+  /** Pixel splitting's recognition; `transfer` hands the pixels over instead of copying them. */
+  recognisePixels(task: RecogniseTask, transfer?: ArrayBufferLike[]): Promise<PixelGridCell[][]>
 }
 
 declare module 'fastify' {
@@ -65,6 +69,7 @@ export default fp(
       readSaveBody: (task, transfer) => run('readSaveBody', task, transfer),
       patternOfStoredTexts: (texts) => run('patternOfStoredTexts', texts),
       textsFromPattern: (stored) => run('textsFromPattern', stored),
+      recognisePixels: (task, transfer) => run('recognisePixels', task, transfer),
     } satisfies Work)
     app.addHook('onClose', async () => {
       await pool.destroy()

@@ -2,7 +2,8 @@
  * Pixel splitting's recognition as the route reaches it (`app.pixelGrid`): the maker and counts are
  * checked before the photo is decoded, the photo goes through the upload decoding door (bounded in
  * pixels from its header, a few at a time; services/pictureDecoding.ts), and the recognition itself
- * (services/recognition) reads the pattern from its pixels in the maker's colours.
+ * (services/recognition) reads the pattern from its pixels in the maker's colours, in the worker
+ * pool that `recognisePixels` reaches (work/recognition.ts).
  */
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -10,7 +11,8 @@ import type { PaletteColour, PaletteCatalogue } from '@brelvo/core'
 import { Limits, PixelGridLimits, type PixelGridCell } from '@brelvo/core/contract'
 import { AppError, Code } from '../envelope.ts'
 import { convertUpload } from './pictureDecoding.ts'
-import { decodePhoto, recognise, type PixelBuffer } from './recognition/index.ts'
+import { decodePhoto, type PixelBuffer } from './recognition/index.ts'
+import type { RecogniseTask } from '../work/recognition.ts'
 
 export interface PixelGridRequest {
   merchant?: string
@@ -41,7 +43,16 @@ function catalogueReader(file: string) {
   }
 }
 
-export function pixelGridService(staticDir: string) {
+/** Runs the recognition; `transfer` lists the memory handed over with the task. */
+export type RecognisePixels = (task: RecogniseTask, transfer: ArrayBufferLike[]) => Promise<PixelGridCell[][]>
+
+/** The pixels' memory when they own all of it, so it can be handed over instead of copied. */
+function ownMemory(pixels: PixelBuffer): ArrayBufferLike[] {
+  const { data } = pixels
+  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? [data.buffer] : []
+}
+
+export function pixelGridService(staticDir: string, recognisePixels: RecognisePixels) {
   const catalogue = catalogueReader(path.join(staticDir, 'data', 'data.json'))
 
   /** The fields checked and the maker's colours, before any of the photo is decoded. */
@@ -75,8 +86,9 @@ export function pixelGridService(staticDir: string) {
     if (!pixels || pixels.width < 1 || pixels.height < 1)
       throw new AppError(Code.unsupported, '请上传图片文件')
     try {
-      return recognise(pixels, rows, cols, colours).grid
-    } catch {
+      return await recognisePixels({ pixels, rows, cols, palette: colours }, ownMemory(pixels))
+    } catch (error) {
+      if (error instanceof AppError) throw error
       throw new AppError(Code.badRequest, '图片识别失败，请调整网格后重试')
     }
   }

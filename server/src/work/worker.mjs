@@ -3,7 +3,9 @@
 import { tsImport } from 'tsx/esm/api'
 
 const tasks = await tsImport('./patterns.ts', import.meta.url)
+const recognition = await tsImport('./recognition.ts', import.meta.url)
 
 export const readSaveBody = (task) => tasks.readSaveBody(task)
 export const patternOfStoredTexts = (texts) => tasks.patternOfStoredTexts(texts)
 export const textsFromPattern = (stored) => tasks.textsFromPattern(stored)
+export const recognisePixels = (task) => recognition.recognisePixels(task)
