@@ -288,4 +288,25 @@ describe('snapshots as files', () => {
     await service.call(drawingEndpoints.remove, { ID: copy }, { token: owner.token })
     expect((await fetch(service.origin + address)).status).toBe(404)
   })
+
+  it('keeps the picture a save sends back by its address, and refuses an address it never gave out', async () => {
+    const owner = await signIn(service)
+    const copier = await signIn(service)
+    const id = await create(owner.token, await picture('#123456'))
+    const address = (await service.call(drawingEndpoints.byId, { drawingID: id }, { token: owner.token }))
+      .data!.Base64Data
+    // the editor's reference picture is the record's address until it makes a new snapshot
+    const update = await service.call(
+      drawingEndpoints.update,
+      { ID: id, Base64Data: address },
+      { token: owner.token },
+    )
+    expect(update.code).toBe(200)
+    const copy = await service.call(drawingEndpoints.create, saveBody(address), { token: copier.token })
+    const copied = await service.call(drawingEndpoints.byId, { drawingID: copy.id! }, { token: copier.token })
+    expect(copied.data!.Base64Data).toBe(address)
+    const madeUp = address.replace(/[0-9a-f]{40}/, 'f'.repeat(40))
+    const refused = await service.send(drawingEndpoints.create, saveBody(madeUp), { token: copier.token })
+    expect(refused.code).toBe(400)
+  })
 })

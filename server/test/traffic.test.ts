@@ -33,7 +33,7 @@ describe('answers on the wire', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff')
       expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
       const policy = response.headers.get('content-security-policy') ?? ''
-      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).toContain("frame-ancestors 'self'")
       expect(policy).toContain("script-src 'self'")
       expect(policy).not.toContain('upgrade-insecure-requests')
     },

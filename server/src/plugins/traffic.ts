@@ -15,7 +15,8 @@ import { sendFailure } from './errors.ts'
 /**
  * The app's own page: its scripts, styles and fonts come from the service (Vant's icon font is a
  * data URL), pictures also from data and blob URLs (snapshots, exports) and from the public origin
- * when one is set; it calls only its own origin (HTTP and the chat socket) and is never framed.
+ * when one is set; it calls only its own origin (HTTP and the chat socket). Its web view screen
+ * frames the service's own pages and HTTPS sites; nothing of another origin may frame it.
  */
 export function contentSecurityPolicy(publicOrigin: string) {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
@@ -33,7 +34,8 @@ export function contentSecurityPolicy(publicOrigin: string) {
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],
-      frameAncestors: ["'none'"],
+      frameSrc: ["'self'", 'https:'],
+      frameAncestors: ["'self'"],
     },
   }
 }

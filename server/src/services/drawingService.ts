@@ -25,7 +25,7 @@ import {
   type NewDrawing,
   type StoredPicture,
 } from './drawings.ts'
-import { publicAddress, removeSnapshot, storeSnapshot } from './snapshots.ts'
+import { publicAddress, removeSnapshot, storedPictureOf, storeSnapshot } from './snapshots.ts'
 
 /** The drawing family as the routes reach it, `app.drawings`. */
 export function drawingService(db: Db, dialect: DialectName, blobs: BlobStore, config: Config) {
@@ -59,5 +59,10 @@ export type DrawingService = ReturnType<typeof drawingService>
 
 /** Snapshot data URLs stored as files, `app.snapshots`. */
 export function snapshotService(blobs: BlobStore, config: Config) {
-  return { store: (dataUrl: string) => storeSnapshot(blobs, config.serverSecret, dataUrl) }
+  return {
+    /** A snapshot data URL stored as files, or the picture a stored snapshot's address names. */
+    store: async (picture: string) =>
+      (await storedPictureOf(blobs, picture, config.publicOrigin)) ??
+      storeSnapshot(blobs, config.serverSecret, picture),
+  }
 }

@@ -102,6 +102,31 @@ export async function storeSnapshot(
   return { Snapshot: snapshot, Thumbnail: small }
 }
 
+const STORED_KEY = /^snapshots\/([0-9a-f]{40})\.(jpg|png|webp)$/
+
+/**
+ * The stored picture an answer's address names, when it is one: the editor keeps a record's
+ * snapshot address as its picture until it makes a new one, and a save that sends it back (or a
+ * copy that sends its source's) keeps that picture. Undefined for any other text.
+ */
+export async function storedPictureOf(
+  blobs: BlobStore,
+  address: string,
+  publicOrigin: string,
+): Promise<StoredPicture | undefined> {
+  const origin = publicOrigin.replace(/\/$/, '')
+  const local = (origin && address.startsWith(origin) ? address.slice(origin.length) : address).replace(
+    /^\//,
+    '',
+  )
+  const key = blobs.keyOf(local)
+  const match = key ? STORED_KEY.exec(key) : null
+  if (!key || !match) return undefined
+  const thumbnail = `${FOLDER}${match[1]}.thumb.webp`
+  if (!(await blobs.exists(key)) || !(await blobs.exists(thumbnail))) return undefined
+  return { Snapshot: blobs.addressOf(key), Thumbnail: blobs.addressOf(thumbnail) }
+}
+
 /** Removes a picture's files (the caller made sure no drawing names them any more). */
 export async function removeSnapshot(blobs: BlobStore, picture: StoredPicture): Promise<void> {
   for (const address of [picture.Snapshot, picture.Thumbnail]) {
