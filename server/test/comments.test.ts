@@ -206,6 +206,23 @@ describe('comment pictures', () => {
     expect(await post(uploader, { Content: 'x', Resources: '{"Src":1}' })).toMatchObject({ code: 400 })
   })
 
+  it('removes a picture file once no comment shows it any more', async () => {
+    const owner = await signIn(service)
+    const { path } = await uploadPicture(owner)
+    const Resources = JSON.stringify([{ Src: path, Type: 'image/jpeg' }])
+    const { id: first } = await post(owner, { Content: '一', Resources })
+    const { id: second } = await post(owner, { Content: '二', Resources })
+    const status = async () => {
+      const answer = await fetch(`${service.origin}/${path!}`)
+      await answer.arrayBuffer()
+      return answer.status
+    }
+    await call(commentEndpoints.remove, owner, { ID: first })
+    expect(await status()).toBe(200)
+    await call(commentEndpoints.remove, owner, { ID: second })
+    expect(await status()).toBe(404)
+  })
+
   it('refuses a file that is not a picture, and a picture past the pixel bound before decoding it', async () => {
     const huge = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#ffffff' } })
       .png()

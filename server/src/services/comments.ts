@@ -10,7 +10,9 @@ import {
   type CommentRecord,
   type CommentReply,
 } from '@brelvo/core/contract'
+import type { ExpressionBuilder } from 'kysely'
 import type { Db, Tx } from '../db/connection.ts'
+import type { Database } from '../db/schema.ts'
 import { now, transaction } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import type { BlobStore } from '../plugins/blobs.ts'
@@ -148,9 +150,12 @@ export async function postComment(db: Db, blobs: BlobStore, userId: number, comm
   return ID
 }
 
-/** Deletes a comment of `userId`; a top-level comment takes its replies with it. */
-export async function deleteComment(db: Db, userId: number, id: number): Promise<void> {
-  await transaction(db, async (tx) => {
+/**
+ * Deletes a comment of `userId`; a top-level comment takes its replies with it. Answers the
+ * pictures the deleted comments carried.
+ */
+export async function deleteComment(db: Db, userId: number, id: number): Promise<CommentPicture[]> {
+  return transaction(db, async (tx) => {
     const comment = await tx
       .selectFrom('drawing_comments')
       .select(['UserID'])
@@ -158,11 +163,31 @@ export async function deleteComment(db: Db, userId: number, id: number): Promise
       .executeTakeFirst()
     if (!comment) throw new AppError(Code.notFound, '评论不存在')
     if (comment.UserID !== userId) throw new AppError(Code.forbidden, '只能删除自己的评论')
-    await tx
-      .deleteFrom('drawing_comments')
-      .where((eb) => eb.or([eb('ID', '=', id), eb('ParentID', '=', id)]))
-      .execute()
+    const thread = (eb: ExpressionBuilder<Database, 'drawing_comments'>) =>
+      eb.or([eb('ID', '=', id), eb('ParentID', '=', id)])
+    const gone = await tx.selectFrom('drawing_comments').select('Resources').where(thread).execute()
+    await tx.deleteFrom('drawing_comments').where(thread).execute()
+    return gone.flatMap((row) => pictureList(row.Resources))
   })
+}
+
+/**
+ * Removes the files of deleted comments' pictures that no remaining comment shows (a user may
+ * attach one upload to several comments). Runs after the deletion has committed.
+ */
+export async function releasePictures(db: Db, blobs: BlobStore, pictures: CommentPicture[]): Promise<void> {
+  for (const { Src } of pictures) {
+    const key = blobs.keyOf(Src)
+    if (!key) continue
+    // the stored text holds the address as a JSON string; a wildcard in it can only keep a file
+    const shown = await db
+      .selectFrom('drawing_comments')
+      .select('ID')
+      .where('Resources', 'like', `%${JSON.stringify(Src)}%`)
+      .limit(1)
+      .executeTakeFirst()
+    if (!shown) await blobs.delete(key)
+  }
 }
 
 /**
@@ -180,7 +205,8 @@ export function commentService(db: Db, blobs: BlobStore) {
   return {
     list: (viewer: number, page: ThreadPage) => listComments(db, viewer, page),
     post: (userId: number, comment: NewComment) => postComment(db, blobs, userId, comment),
-    remove: (userId: number, id: number) => deleteComment(db, userId, id),
+    remove: async (userId: number, id: number) =>
+      releasePictures(db, blobs, await deleteComment(db, userId, id)),
     storePicture: (userId: number, bytes: Buffer) => storeCommentPicture(blobs, userId, bytes),
   }
 }
