@@ -33,7 +33,7 @@ export function cropperTemplate(options: { fixed: boolean; showGrid: boolean; ro
   if (options.fixed) {
     return (
       `<cropper-canvas disabled><cropper-image ${fit}></cropper-image>` +
-      `<cropper-selection outlined${radius}>${grid}</cropper-selection></cropper-canvas>`
+      `<cropper-selection outlined theme-color="${THEME}"${radius}>${grid}</cropper-selection></cropper-canvas>`
     )
   }
   const handles = ['n', 'e', 's', 'w', 'ne', 'nw', 'se', 'sw']
@@ -106,4 +106,41 @@ export function gridLines(offset: number, size: number, extent: number): number[
   const lines: number[] = []
   for (let at = Math.max(0, offset); at <= extent + 1e-6; at += size) lines.push(at)
   return lines
+}
+
+/** The parts of a 2-D context the overlay draws with. */
+export interface LineContext {
+  strokeStyle: string | CanvasGradient | CanvasPattern
+  lineWidth: number
+  clearRect(x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  stroke(): void
+}
+
+/** The pixel-grid overlay over a crop rectangle of `box`'s size, from `stretch` every `size`. */
+export function drawPixelGrid(context: LineContext, box: Size, size: number, stretch: GridStretch): void {
+  context.clearRect(0, 0, box.width, box.height)
+  const columns = gridLines(stretch.left, size, box.width)
+  const rows = gridLines(stretch.top, size, box.height)
+  const top = rows[0] ?? 0
+  const left = columns[0] ?? 0
+  context.beginPath()
+  for (const x of columns) {
+    context.moveTo(x, top)
+    context.lineTo(x, box.height)
+  }
+  for (const y of rows) {
+    context.moveTo(left, y)
+    context.lineTo(box.width, y)
+  }
+  // a dark line under a light one shows on light and dark beads alike; thinner for small cells
+  const isFine = size < 6
+  context.strokeStyle = 'rgba(0, 0, 0, 0.45)'
+  context.lineWidth = isFine ? 1 : 2
+  context.stroke()
+  context.strokeStyle = 'rgba(255, 255, 255, 0.9)'
+  context.lineWidth = isFine ? 0.5 : 1
+  context.stroke()
 }
