@@ -164,6 +164,15 @@ describe('pixel splitting', () => {
 })
 
 describe('pixel conversion', () => {
+  it('shows the photo picked on the home tab in the cropper at once', async () => {
+    const page = await openTool('/pages/home/home')
+    await pickPhoto(page, '像素转换', photoFile)
+    await expect.poll(() => page.url()).toContain('/pages/pixelConversion/pixelConversion?src=blob')
+    await page.locator('cropper-selection').waitFor()
+    expect(await page.getByText('请先选择图片').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('turns the cropped photo into a mosaic of 8-pixel blocks in the viewer', async () => {
     const page = await openTool('/pages/pixelConversion/pixelConversion')
     await page.getByText('请先选择图片').waitFor()
