@@ -27,6 +27,8 @@ export interface Work {
   readSaveBody(task: SaveBodyTask, transfer?: ArrayBufferLike[]): Promise<SaveBody>
   patternOfStoredTexts(texts: PatternTexts): Promise<Uint8Array>
   textsFromPattern(stored: Uint8Array): Promise<PatternTexts>
+  /** The texts, each written as a JSON string, ready to be joined into an answer. */
+  quotedTextsFromPattern(stored: Uint8Array): Promise<PatternTexts>
   /** Pixel splitting's recognition; `transfer` hands the pixels over instead of copying them. */
   recognisePixels(task: RecogniseTask, transfer?: ArrayBufferLike[]): Promise<PixelGridCell[][]>
 }
@@ -69,6 +71,7 @@ export default fp(
       readSaveBody: (task, transfer) => run('readSaveBody', task, transfer),
       patternOfStoredTexts: (texts) => run('patternOfStoredTexts', texts),
       textsFromPattern: (stored) => run('textsFromPattern', stored),
+      quotedTextsFromPattern: (stored) => run('quotedTextsFromPattern', stored),
       recognisePixels: (task, transfer) => run('recognisePixels', task, transfer),
     } satisfies Work)
     app.addHook('onClose', async () => {

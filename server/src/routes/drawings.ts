@@ -5,7 +5,7 @@
  * (services/snapshots.ts); the queries are in services/drawings.ts, reached as `app.drawings`.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { drawingEndpoints as api, isPersonalList, Limits } from '@brelvo/core/contract'
 import { AppError, Code, ok } from '../envelope.ts'
 import { currentUserId } from '../plugins/auth.ts'
@@ -140,22 +140,30 @@ const drawings: FastifyPluginAsyncTypebox = async (app) => {
     },
   })
 
-  /** The record with its pattern texts, written back from the stored form in the worker pool. */
-  async function withPatterns(id: number, viewer: number | undefined) {
+  /**
+   * The record with its pattern texts, written back from the stored form in the worker pool as JSON
+   * strings already, so that the main thread only joins them to the record's small fields; the
+   * answer has the shape of the contract's record answer.
+   */
+  async function sendRecord(reply: FastifyReply, id: number, viewer: number | undefined) {
     const record = await app.drawings.readable(id, viewer)
-    const texts = await app.work.textsFromPattern(await app.drawings.storedPattern(id))
-    return { ...record, GridData: texts.gridData, LayersData: texts.layersData }
+    const quoted = await app.work.quotedTextsFromPattern(await app.drawings.storedPattern(id))
+    const head = JSON.stringify(ok({ data: record }))
+    const text = `${head.slice(0, -2)},"GridData":${quoted.gridData},"LayersData":${quoted.layersData}}}`
+    return reply
+      .type('application/json; charset=utf-8')
+      .serializer((payload: unknown) => payload as string)
+      .send(text)
   }
 
   app.route({
     ...routeOf(api.byId),
-    handler: async (request) =>
-      ok({ data: await withPatterns(request.query.drawingID, currentUserId(request)) }),
+    handler: async (request, reply) => sendRecord(reply, request.query.drawingID, currentUserId(request)),
   })
 
   app.route({
     ...routeOf(api.publicById),
-    handler: async (request) => ok({ data: await withPatterns(request.query.drawingID, request.userId) }),
+    handler: async (request, reply) => sendRecord(reply, request.query.drawingID, request.userId),
   })
 
   app.route({

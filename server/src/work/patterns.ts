@@ -97,3 +97,9 @@ export function patternOfStoredTexts(texts: PatternTexts): Uint8Array {
 export function textsFromPattern(stored: Uint8Array): PatternTexts {
   return decodePattern(stored)
 }
+
+/** The texts of a stored form, each already written as a JSON string for an answer. */
+export function quotedTextsFromPattern(stored: Uint8Array): PatternTexts {
+  const { gridData, layersData } = decodePattern(stored)
+  return { gridData: JSON.stringify(gridData), layersData: JSON.stringify(layersData) }
+}
