@@ -9,6 +9,8 @@ import {
   type Lab,
   type PaletteColour,
 } from '../src/index.ts'
+// The catalogue the service serves: the makers' real charts.
+import chart from '../../server/static/data/data.json' with { type: 'json' }
 
 const lab = (L: number, a: number, b: number): Lab => ({ L, a, b })
 
@@ -103,6 +105,26 @@ describe('colour matcher', () => {
       )
       const full = Math.min(...labs.map((other) => ciede2000(target, other)))
       expect(matcher.match(target)!.deltaE).toBe(full)
+    }
+  })
+
+  it("answers what a full scan answers for colours around every maker's chart", () => {
+    const catalogue = chart as { colours: Record<string, PaletteColour[]> }
+    let seed = 7
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+    for (const colours of Object.values(catalogue.colours)) {
+      const ordinary = colours.filter((colour) => colour.number !== '-' && !/ZG|P|Q|R|Y/.test(colour.number))
+      const labs = ordinary.map((colour) => hexToLab(colour.color)!)
+      const matcher = colourMatcher(ordinary)
+      for (let k = 0; k < 600; k++) {
+        const base = labs[k % labs.length]
+        const target = lab(
+          base.L + (random() - 0.5) * 8,
+          base.a + (random() - 0.5) * 8,
+          base.b + (random() - 0.5) * 8,
+        )
+        expect(matcher.match(target)!.deltaE).toBe(Math.min(...labs.map((other) => ciede2000(target, other))))
+      }
     }
   })
 
