@@ -42,13 +42,15 @@ describe('the shop', () => {
     await expect.poll(() => page.locator('.van-action-bar-icon .van-badge').textContent()).toBe('0')
     await page.screenshot(shot('detail'))
 
-    // choose 120色 × 1000颗; a sold-out combination cannot be picked
+    // after 120色, 1000颗 is struck through (120色 × 1000颗 is sold out); 72色 × 1000颗 is not
     await page.getByRole('button', { name: '加入购物车' }).tap()
     const popup = page.locator('.sku-popup')
     await popup.getByRole('button', { name: '120色' }).tap()
-    expect(await popup.getByRole('button', { name: '1000颗' }).isDisabled()).toBe(true)
+    const thousand = popup.getByRole('button', { name: '1000颗' })
+    expect(await thousand.getAttribute('class')).toContain('unavailable')
+    expect(await popup.getByRole('button', { name: '221色' }).isDisabled()).toBe(false)
     await popup.getByRole('button', { name: '72色' }).tap()
-    await popup.getByRole('button', { name: '1000颗' }).tap()
+    await thousand.tap()
     await popup.getByText('已选：72色 1000颗').waitFor()
     await popup.locator('.van-stepper__plus').tap()
     await page.screenshot(shot('sku'))

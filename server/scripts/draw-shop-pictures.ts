@@ -140,8 +140,8 @@ function card(goods: DemoGoods): string {
   </linearGradient></defs>
   <rect width="${SIDE}" height="${SIDE}" fill="url(#bg)"/>
   ${artOf[goods.kind](goods)}
-  <rect x="24" y="24" width="${label.length * 26 + 36}" height="48" rx="24" fill="rgba(255,255,255,0.9)"/>
-  <text x="42" y="57" font-family="${FONT}" font-size="26" font-weight="700" fill="#7a2e3a">${label}</text>
+  <rect x="${SIDE - 24 - (label.length * 26 + 36)}" y="${SIDE - 72}" width="${label.length * 26 + 36}" height="48" rx="24" fill="rgba(255,255,255,0.9)"/>
+  <text x="${SIDE - 42}" y="${SIDE - 39}" text-anchor="end" font-family="${FONT}" font-size="26" font-weight="700" fill="#7a2e3a">${label}</text>
 </svg>`
 }
 

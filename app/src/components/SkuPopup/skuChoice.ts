@@ -67,6 +67,27 @@ export function toggleValue(selection: Selection, specIndex: number, value: stri
   return selection.map((chosen, i) => (i === specIndex ? (chosen === value ? undefined : value) : chosen))
 }
 
+/**
+ * A tap on a value. One that still leads to a SKU in stock toggles; one that does so only with
+ * other values of the other specs takes the first SKU in stock that has it; one no SKU in stock
+ * has changes nothing.
+ */
+export function pickValue(
+  skus: readonly SkuOption[],
+  selection: Selection,
+  specIndex: number,
+  value: string,
+): Selection {
+  if (isValueAvailable(skus, selection, specIndex, value)) return toggleValue(selection, specIndex, value)
+  const other = skus.find((sku) => sku.Stock > 0 && sku.values[specIndex] === value)
+  return other ? selection.map((_chosen, i) => other.values[i]) : selection
+}
+
+/** Whether any SKU in stock has `value` for spec `specIndex`. */
+export function isValueInStock(skus: readonly SkuOption[], specIndex: number, value: string): boolean {
+  return skus.some((sku) => sku.Stock > 0 && sku.values[specIndex] === value)
+}
+
 /** A typed quantity as a whole number from 1 to the stock (1 when there is no stock to cap by). */
 export function boundedQuantity(quantity: number, stock: number): number {
   const whole = Number.isFinite(quantity) ? Math.floor(quantity) : 1
