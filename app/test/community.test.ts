@@ -318,6 +318,7 @@ describe('the comment panel', () => {
     const comments = panel()
     const mine = {
       ID: 5,
+      DrawingID: 4,
       UserID: 7,
       NickName: '我',
       Avatar: '',
