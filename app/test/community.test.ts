@@ -393,6 +393,27 @@ describe('shareToPlatform', () => {
     expect(settings.imageUrl).toMatch(/\/static\/image\/logo\.png$/)
   })
 
+  it("goes to the platform's share service with the merged settings where there is one", async () => {
+    const asked: unknown[] = []
+    overrideSeam('share', {
+      hasShareService: () => true,
+      shareByService: async (settings: unknown) => void asked.push(settings),
+    })
+    await shareToPlatform({
+      title: '猫',
+      imageUrl: 'https://x/c.jpg',
+      path: '/pages/exportImg/exportImg?drawingID=3',
+    })
+    expect(asked).toEqual([
+      shareSettings({
+        title: '猫',
+        imageUrl: 'https://x/c.jpg',
+        path: '/pages/exportImg/exportImg?drawingID=3',
+      }),
+    ])
+    expect(toasts).toEqual(['分享成功'])
+  })
+
   it('shares the page link in a browser, or copies it with a toast, and says when it failed', async () => {
     const shared: unknown[] = []
     overrideSeam('share', { share: async (content: unknown) => (shared.push(content), 'copied') })
