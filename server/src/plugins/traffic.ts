@@ -29,7 +29,8 @@ export function contentSecurityPolicy(publicOrigin: string) {
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: [...own, 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],
-      connectSrc: [...own],
+      // saving a picture reads its data or object URL back through fetch
+      connectSrc: [...own, 'data:', 'blob:'],
       mediaSrc: ["'self'", 'blob:'],
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
