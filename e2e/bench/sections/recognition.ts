@@ -1,8 +1,8 @@
 /**
  * Bead-board recognition, without HTTP: the share of cells recognised right on synthetic photos of
  * each condition (52 × 52 boards, 1200 × 1200, several seeds), and the time per photo from the
- * file's bytes to the pattern: a 4000 × 3000 JPEG of a 52 × 52 board beside sharp's full decode of
- * that same file (the floor), and a 1200 × 1200 JPEG.
+ * file's bytes to the pattern: a 4000 × 3000 JPEG of a 52 × 52 board and a 1200 × 1200 one, each
+ * beside sharp's full decode of that same file (the floor).
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -109,6 +109,7 @@ export default async function recognition(): Promise<BenchFigure[]> {
       ),
     ),
     unit: 'ms',
+    floor: median(await timed(() => sharp(small.file).raw().toBuffer())),
     target: '≤ 50 ms',
   })
   figures.push({
