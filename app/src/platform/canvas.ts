@@ -71,6 +71,11 @@ export const canvas = seam('canvas', {
     return element
   },
 
+  /** Device pixels per layout pixel of the screen (read without asking for the layout). */
+  deviceRatio(): number {
+    return window.devicePixelRatio || 1
+  },
+
   /** Pixels to fill in and put on a canvas; none where the browser has no 2-D canvas. */
   createImageData(width: number, height: number): ImageData | undefined {
     if (typeof ImageData === 'undefined') return undefined

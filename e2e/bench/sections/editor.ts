@@ -35,8 +35,6 @@ interface EditorHandle {
 declare global {
   interface Window {
     __brelvo_editor?: EditorHandle
-    __firstPaint?: number
-    __longest?: number
   }
 }
 
@@ -283,26 +281,6 @@ function bigDrawing(): { Merchant: string; GridData: string; LayersData: string 
   return { Merchant: 'MARD', GridData: JSON.stringify(grid(0, false)), LayersData: JSON.stringify(layers) }
 }
 
-// Notes the longest task and the first frame in which the main canvas shows the pattern.
-const WATCH_OPENING = `
-  window.__longest = 0
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration)
-  }).observe({ type: 'longtask', buffered: true })
-  const watch = () => {
-    const canvas = document.querySelector('canvas[canvas-id=canvas]')
-    if (canvas && canvas.width > 1) {
-      const pixel = canvas.getContext('2d').getImageData(1, 1, 1, 1).data
-      if (pixel[3] > 0) {
-        window.__firstPaint = performance.now()
-        return
-      }
-    }
-    requestAnimationFrame(watch)
-  }
-  requestAnimationFrame(watch)
-`
-
 async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]> {
   const drawing = bigDrawing()
   const paints: number[] = []
@@ -313,11 +291,48 @@ async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]
     const { context, page } = await openPhone(browser, origin, {
       storage: { policyAgreed: true },
       handover: { historyData: drawing },
-      initScript: EXPOSE + WATCH_OPENING,
+      initScript: EXPOSE,
     })
     try {
-      await page.goto('/pages/drawImg/drawImg?edit=1')
-      await page.waitForFunction(() => window.__firstPaint !== undefined, undefined, { timeout: 60000 })
+      // The drawing is handed over in memory, as another screen hands it; the editor is opened
+      // from the home screen by the app's own router, and timed from there to the first frame
+      // whose main canvas shows the pattern. Tasks over 50 ms after the tap are watched.
+      await page.goto('/pages/home/home')
+      await page.waitForTimeout(1500)
+      const opened = await page.evaluate(
+        () =>
+          new Promise<{ paint: number; longest: number }>((resolve) => {
+            let longest = 0
+            const t0 = performance.now()
+            const observer = new PerformanceObserver((list) => {
+              for (const entry of list.getEntries())
+                if (entry.startTime >= t0) longest = Math.max(longest, entry.duration)
+            })
+            observer.observe({ type: 'longtask' })
+            const watch = () => {
+              const canvas = document.querySelector<HTMLCanvasElement>('canvas[canvas-id=canvas]')
+              if (
+                canvas &&
+                canvas.width > 1 &&
+                canvas.getContext('2d')!.getImageData(1, 1, 1, 1).data[3] > 0
+              ) {
+                const paint = performance.now() - t0
+                // the long tasks of the opening are reported once the frame has been shown
+                setTimeout(() => {
+                  observer.disconnect()
+                  resolve({ paint, longest })
+                }, 500)
+                return
+              }
+              requestAnimationFrame(watch)
+            }
+            requestAnimationFrame(watch)
+            // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the mounted app's router
+            const app = (document.querySelector('#app') as any).__vue_app__
+            void app.config.globalProperties.$router.push('/pages/drawImg/drawImg?edit=1')
+          }),
+      )
+      await page.waitForFunction(() => window.__brelvo_editor?.state.hasInited)
       await page.waitForTimeout(3500) // the start timer and its redraw
       const figures = await page.evaluate(() => {
         const { state, handlers } = window.__brelvo_editor!
@@ -336,17 +351,11 @@ async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]
         handlers.maker(other)
         settle()
         const maker = performance.now() - t1
-        return {
-          paint: window.__firstPaint!,
-          longest: window.__longest ?? 0,
-          merge,
-          maker,
-          layers: state.layers.length,
-        }
+        return { merge, maker, layers: state.layers.length }
       })
       if (figures.layers !== 17) throw new Error(`merge left ${figures.layers} layers`)
-      paints.push(figures.paint)
-      longest.push(figures.longest)
+      paints.push(opened.paint)
+      longest.push(opened.longest)
       merges.push(figures.merge)
       makers.push(figures.maker)
     } finally {
@@ -355,7 +364,7 @@ async function opening({ browser, origin }: BenchContext): Promise<BenchFigure[]
   }
   return [
     {
-      name: 'open 200×200 × 16 layers: navigation to first paint',
+      name: 'open 200×200 × 16 layers from the home screen: to first paint',
       value: median(paints),
       unit: 'ms',
       target: '≤ 800 ms',

@@ -10,7 +10,6 @@
  */
 import { canvas } from '@/platform/canvas'
 import { media } from '@/platform/media'
-import { system } from '@/platform/system'
 import { composeCellImage, isComposedFrom, recomposeCell, setColourParser, type CellImage } from './cellImage'
 import type { EditorState } from './editorState'
 import { cellEdge, deviceScale, drawCells, MARK_COLOUR, renderBoard, type BoardFrame } from './renderer'
@@ -59,7 +58,7 @@ function keptImage(state: EditorState): CellImage {
 function matchZoom(state: EditorState, ctx: CanvasRenderingContext2D): void {
   const element = ctx.canvas as HTMLCanvasElement | undefined
   if (!element?.width || !state.baseWidth) return
-  const device = system.windowInfo().pixelRatio
+  const device = canvas.deviceRatio()
   const wanted = Math.max(
     device,
     Math.min(device * Math.max(1, state.scale), MAX_BACKING_SIDE / state.baseWidth),
