@@ -190,7 +190,7 @@ describe('the goods detail rules', () => {
 
   it('fails a load whose picture or SKU text is not JSON', () => {
     expect(() => parseGoods(goods({ ImagesPath: '[{' }) as never)).toThrow()
-    const broken = parseGoods(goods({ sku_list: [{ ...withSkus().sku_list[0], SkuNameArr: 'x' }] }) as never)
+    const broken = parseGoods(goods({ sku_list: [{ ...(withSkus().sku_list[0] as object), SkuNameArr: 'x' }] }) as never)
     expect(() => skuDescription(broken, url)).toThrow()
   })
 
@@ -238,6 +238,13 @@ describe('the goods detail screen', () => {
     expect(wrapper.find('.van-action-bar-icon .van-badge').text()).toBe('0')
     expect(wrapper.text()).toContain('已选：29×29')
     expect(sent.some((s) => s.path === '/app/cart')).toBe(false)
+
+    // "立即购买" without opening the SKU popup buys the first SKU, quantity 1
+    await wrapper.findAll('.van-action-bar-button')[1].trigger('click')
+    await flushPromises()
+    const sheet = wrapper.findComponent({ name: 'CheckoutSheet' })
+    expect(sheet.props('show')).toBe(true)
+    expect(sheet.props('productList')).toMatchObject([{ ID: 7, quantity: 1, selectedSkuID: 21 }])
     wrapper.unmount()
   })
 

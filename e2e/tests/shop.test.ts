@@ -129,13 +129,17 @@ describe('the shop', () => {
     await form.getByText('地址不能为空', { exact: true }).waitFor()
     await form.getByPlaceholder('请输入收件人').fill('林小豆')
     await form.getByPlaceholder('请输入电话').fill('12912345678')
-    for (const [placeholder, value] of [
-      ['请输入省份', '浙江省'],
-      ['请输入城市', '杭州市'],
-      ['请输入区/县', '西湖区'],
-      ['请输入详细地址', '文三路 88 号'],
-    ])
-      await form.getByPlaceholder(placeholder).fill(value)
+    // the region list fills province, city and district at once; they stay editable text
+    await form.getByText('选择省市区').tap()
+    const area = page.locator('.van-area')
+    await area.waitFor()
+    await area.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => form.getByPlaceholder('请输入区/县').inputValue()).not.toBe('')
+    const region = await Promise.all(
+      ['请输入省份', '请输入城市', '请输入区/县'].map((p) => form.getByPlaceholder(p).inputValue()),
+    )
+    expect(region[0]).toMatch(/省|市|自治区/)
+    await form.getByPlaceholder('请输入详细地址').fill('文三路 88 号')
     await form.getByRole('button', { name: '确认' }).tap()
     await page.getByText('请输入正确的手机号码').waitFor()
     await page.screenshot(shot('address-form'))
