@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { PaletteCatalogue } from '@brelvo/core'
 import { AnswerCode, photoToolEndpoints } from '@brelvo/core/contract'
-import { readCount } from '../src/services/pixelGrid.ts'
+import { AppError } from '../src/envelope.ts'
+import { pixelGridService, readCount } from '../src/services/pixelGrid.ts'
 import { accuracy, boardPhoto, CONDITIONS } from './fixtures/boardPhotos.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
@@ -143,6 +144,29 @@ describe('POST /app/drawing/pixelgrid', () => {
     })
     expect(answer.status).toBe(200)
     expect(answer.body).toMatchObject({ code: AnswerCode.badRequest, msg: '请选择图片' })
+  })
+})
+
+describe('the recognition behind the route', () => {
+  const staticDir = path.resolve(import.meta.dirname, '../static')
+  const fields = { merchant: 'MARD', rows: '4', cols: '4' }
+
+  it('hands the decoded photo to the recognition and answers its grid', async () => {
+    const seen: { width: number; rows: number; palette: number }[] = []
+    const service = pixelGridService(staticDir, async (task) => {
+      seen.push({ width: task.pixels.width, rows: task.rows, palette: task.palette.length })
+      return [[{ color: '', number: '' }]]
+    })
+    expect(await service.recognise(fields, png)).toEqual([[{ color: '', number: '' }]])
+    expect(seen).toEqual([{ width: 40, rows: 4, palette: catalogue.colours.MARD.length }])
+  })
+
+  it.each([
+    ['a busy pool', new AppError(AnswerCode.tooMany, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
+    ['a crash inside it', new TypeError('x is undefined'), '图片识别失败，请调整网格后重试'],
+  ])('answers %s in words a user can read', async (_label, thrown, message) => {
+    const service = pixelGridService(staticDir, () => Promise.reject(thrown))
+    await expect(service.recognise(fields, png)).rejects.toMatchObject({ message })
   })
 })
 

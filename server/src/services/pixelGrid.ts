@@ -77,20 +77,23 @@ export function pixelGridService(staticDir: string, recognisePixels: RecognisePi
   async function recognisePhoto(fields: PixelGridRequest, bytes: Buffer): Promise<PixelGridCell[][]> {
     const { rows, cols, colours } = await checkRequest(fields)
     if (bytes.length === 0) throw new AppError(Code.badRequest, '请选择图片')
-    let pixels: PixelBuffer | undefined
-    // The door answers a buffer; the decoded pixels are kept beside it.
+    let grid: PixelGridCell[][] | undefined
+    let failure: unknown
+    // The recognition runs within the decoding door's turn, so no more decoded photos are held
+    // at once than it lets through. The door answers a buffer and maps any failure inside it to
+    // "not a picture"; the grid and a recognition's own failure are kept beside it.
     await convertUpload(bytes, async () => {
-      pixels = await decodePhoto(bytes, { rows, cols, maxInputPixels: Limits.uploadMaxPixels })
+      const pixels = await decodePhoto(bytes, { rows, cols, maxInputPixels: Limits.uploadMaxPixels })
+      try {
+        grid = await recognisePixels({ pixels, rows, cols, palette: colours }, ownMemory(pixels))
+      } catch (error) {
+        failure = error
+      }
       return Buffer.alloc(0)
     })
-    if (!pixels || pixels.width < 1 || pixels.height < 1)
-      throw new AppError(Code.unsupported, '请上传图片文件')
-    try {
-      return await recognisePixels({ pixels, rows, cols, palette: colours }, ownMemory(pixels))
-    } catch (error) {
-      if (error instanceof AppError) throw error
-      throw new AppError(Code.badRequest, '图片识别失败，请调整网格后重试')
-    }
+    if (failure instanceof AppError) throw failure
+    if (failure || !grid) throw new AppError(Code.badRequest, '图片识别失败，请调整网格后重试')
+    return grid
   }
 
   return { checkRequest, recognise: recognisePhoto }
