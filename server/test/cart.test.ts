@@ -88,6 +88,17 @@ describe('the cart', () => {
     expect((await add(buyer, body)).code).toBe(code)
   })
 
+  it('counts every one of many adds sent at once into the one line', async () => {
+    const person = await signIn(service)
+    const sku = paper.sku_list[0]
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => add(person, { GoodsID: paper.ID, GoodsSpecID: sku.ID, Quantity: 2 })),
+    )
+    expect(answers.map((a) => a.code)).toEqual(Array(12).fill(200))
+    expect(new Set(answers.map((a) => a.id)).size).toBe(1)
+    expect((await cart(person)).data!.map((l) => l.Quantity)).toEqual([24])
+  })
+
   it('refuses a line past 99 or past the stock, and a sold-out SKU, leaving the line as it was', async () => {
     const sku = paper.sku_list[2]
     await add(other, { GoodsID: paper.ID, GoodsSpecID: sku.ID, Quantity: 60 })
