@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
@@ -157,9 +157,12 @@ describe('the gallery screen', () => {
     ])
 
     answers['PUT /app/drawing/likeorfavorite'] = () => ({ code: 409, msg: '稍后再试', err: '稍后再试' })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     await wrapper.find('.community-card .favorite').trigger('click')
     await flushPromises()
     expect(wrapper.find('.community-card .favorite').text()).toBe('0')
+    expect(logged).toHaveBeenCalledOnce()
+    logged.mockRestore()
     wrapper.unmount()
   })
 
@@ -422,7 +425,10 @@ describe('shareToPlatform', () => {
     expect(toasts).toEqual(['链接已复制，快去分享吧'])
 
     overrideSeam('share', { share: async () => Promise.reject(new Error('denied')) })
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     await shareToPlatform({})
     expect(toasts.at(-1)).toBe('分享失败')
+    expect(logged).toHaveBeenCalledWith('分享失败', expect.any(Error))
+    logged.mockRestore()
   })
 })
