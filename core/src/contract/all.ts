@@ -12,6 +12,7 @@ import { userEndpoints } from './user.ts'
 import { shopEndpoints } from './shop.ts'
 import { cartEndpoints } from './cart.ts'
 import { addressEndpoints } from './address.ts'
+import { stockRecordEndpoints, warehouseEndpoints } from './warehouses.ts'
 
 export const allEndpoints = {
   signIn: signInEndpoints,
@@ -25,6 +26,8 @@ export const allEndpoints = {
   shop: shopEndpoints,
   cart: cartEndpoints,
   addresses: addressEndpoints,
+  warehouses: warehouseEndpoints,
+  stockRecords: stockRecordEndpoints,
 } as const
 
 export type EndpointFamily = keyof typeof allEndpoints

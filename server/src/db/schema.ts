@@ -19,6 +19,7 @@ import type {
 } from './tables/shop.ts'
 
 import type { SignInAttemptsTable } from './tables/signInAttempts.ts'
+import type { StockRecordsTable, WarehousesTable } from './tables/warehouses.ts'
 
 export interface Database {
   users: UsersTable
@@ -41,4 +42,6 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   sign_in_attempts: SignInAttemptsTable
+  warehouses: WarehousesTable
+  stock_records: StockRecordsTable
 }

@@ -12,6 +12,7 @@ import { drawingStorageMigration } from './005_drawing_storage.ts'
 import { drawingCommentsMigration } from './006_drawing_comments.ts'
 import { shopMigration } from './007_shop.ts'
 import { signInAttemptsMigration } from './008_sign_in_attempts.ts'
+import { warehousesMigration } from './009_warehouses.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -23,6 +24,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '006_drawing_comments': drawingCommentsMigration(dialect),
     '007_shop': shopMigration(dialect),
     '008_sign_in_attempts': signInAttemptsMigration(dialect),
+    '009_warehouses': warehousesMigration(dialect),
   }
 }
 
