@@ -37,6 +37,16 @@ describe('bead-board recognition on generated photos', () => {
     },
   )
 
+  it.each(['#DADDE8', '#F0EDE6'])(
+    'balances a board that is not quite neutral (%s) by the beads',
+    async (board) => {
+      const size = { rows: 30, cols: 30, pitch: 20, seed: 31 }
+      const photo = await boardPhoto({ ...size, palette: mard, board, ...CONDITIONS.phone })
+      const { grid } = recognise(photo.pixels, size.rows, size.cols, mard)
+      expect(accuracy(photo.pattern, grid)).toBeGreaterThanOrEqual(0.99)
+    },
+  )
+
   it('tells empty pegs from beads, white beads on the white board included', async () => {
     const size = { rows: 30, cols: 30, pitch: 20, seed: 21 }
     const photo = await boardPhoto({

@@ -2,7 +2,8 @@
  * The board as the photo's own reference: the junctions between pegs show the bare board, so a
  * smooth fit of their colour over the picture gives the light falling on each bead and the white
  * balance (the board is taken as neutral). Beads are then told from empty pegs, and the exposure
- * is the scale at which the maker's colours explain the beads best. Sampling is cells.ts's job.
+ * (and, given enough colours, the balance) is the scale at which the maker's colours explain the
+ * beads best. Sampling is cells.ts's job.
  */
 import { linearRgbToLab, type Lab } from '@brelvo/core'
 import type { CellSamples } from './cells.ts'
@@ -168,16 +169,26 @@ export function findEmpty(samples: CellSamples, relative: Float32Array): Uint8Ar
   return empty
 }
 
+/** Beads of at least this many different colours pin the white balance down; fewer leave it to the board. */
+const BALANCE_COLOURS = 12
+/** The white balance moves at most this far (log gain) from the board's. */
+const BALANCE_RANGE = 0.2
+
 /**
- * The exposure: the scale of the relative colours at which the maker's colours lie closest (plain
- * ΔE, each cell's miss capped so that odd cells do not steer it). Tried on a log grid, then refined.
+ * The scale from relative colour to the maker's colours, per channel: first one exposure for all
+ * three, the one at which the maker's colours lie closest (plain ΔE, each cell's miss capped so
+ * that odd cells do not steer it); then, when the beads show enough different colours, red and
+ * blue on their own, which corrects a board that is not quite neutral.
  */
-export function calibrateExposure(colours: readonly ArrayLike<number>[], palette: readonly Lab[]): number {
-  if (colours.length === 0 || palette.length === 0) return 1
+export function calibrateGains(
+  colours: readonly ArrayLike<number>[],
+  palette: readonly Lab[],
+): [number, number, number] {
+  if (colours.length === 0 || palette.length === 0) return [1, 1, 1]
   // The palette in order of lightness: each nearest search walks out from the colour's lightness.
   const sorted = [...palette].sort((x, y) => x.L - y.L)
   const lightness = Float64Array.from(sorted, (lab) => lab.L)
-  const nearest = (lab: Lab) => {
+  const nearest = (lab: Lab): [number, number] => {
     let lo = 0
     let hi = sorted.length
     while (lo < hi) {
@@ -186,21 +197,56 @@ export function calibrateExposure(colours: readonly ArrayLike<number>[], palette
       else hi = mid
     }
     let best = Infinity
+    let which = -1
     for (let down = lo - 1, up = lo; down >= 0 || up < sorted.length;) {
       const dDown = down >= 0 ? (lab.L - lightness[down]) ** 2 : Infinity
       const dUp = up < sorted.length ? (lightness[up] - lab.L) ** 2 : Infinity
       if (dDown >= best && dUp >= best) break
-      const other = sorted[dDown <= dUp ? down-- : up++]
+      const at = dDown <= dUp ? down-- : up++
+      const other = sorted[at]
       const d = (lab.L - other.L) ** 2 + (lab.a - other.a) ** 2 + (lab.b - other.b) ** 2
-      if (d < best) best = d
+      if (d < best) {
+        best = d
+        which = at
+      }
     }
-    return Math.sqrt(best)
+    return [Math.sqrt(best), which]
   }
-  const cost = (scale: number) => {
+  const gainedLab = (rgb: ArrayLike<number>, gains: readonly number[]) =>
+    linearRgbToLab(rgb[0] * gains[0], rgb[1] * gains[1], rgb[2] * gains[2])
+  const costOf = (gains: readonly number[]) => {
     let total = 0
-    for (const rgb of colours) total += Math.min(nearest(labOf(rgb, scale)), 12)
+    for (const rgb of colours) total += Math.min(nearest(gainedLab(rgb, gains))[0], 12)
     return total
   }
+  const scale = bestScale((value) => costOf([value, value, value]))
+  const gains = [scale, scale, scale]
+  const distinct = new Set(colours.map((rgb) => nearest(gainedLab(rgb, gains))[1]))
+  if (distinct.size < BALANCE_COLOURS) return [scale, scale, scale]
+  let current = costOf(gains)
+  let step = 0.04
+  for (let round = 0; round < 6; round++) {
+    for (const channel of [0, 2]) {
+      for (const direction of [-1, 1]) {
+        // Keep stepping while it helps, so that a strong tint is reached from the first round.
+        for (;;) {
+          const trial = [...gains]
+          trial[channel] *= Math.exp(direction * step)
+          if (Math.abs(Math.log(trial[channel] / gains[1])) > BALANCE_RANGE) break
+          const value = costOf(trial)
+          if (value >= current) break
+          current = value
+          gains[channel] = trial[channel]
+        }
+      }
+    }
+    step /= 2
+  }
+  return [gains[0], gains[1], gains[2]]
+}
+
+/** The scale of least cost: a log grid from a third to three times, then refined. */
+function bestScale(cost: (scale: number) => number): number {
   let best = 1
   let bestCost = Infinity
   for (let k = -10; k <= 10; k++) {

@@ -12,7 +12,7 @@ import {
   type Lab,
   type PaletteColour,
 } from '@brelvo/core'
-import { calibrateExposure, findEmpty, fitLight, lightAt } from './board.ts'
+import { calibrateGains, findEmpty, fitLight, lightAt } from './board.ts'
 import { choosePhase, sampleCells } from './cells.ts'
 import { findLatticeCandidates, latticePoint, nominalLattice, pitchPixels } from './lattice.ts'
 import { toPicture, type PixelBuffer } from './pixels.ts'
@@ -34,8 +34,8 @@ export interface RecognitionStats {
   latticeFound: boolean
   /** Whether the bare board was seen between the pegs (light, white balance and empty pegs from it). */
   boardSeen: boolean
-  /** The scale from colour relative to the board to the maker's colours. */
-  exposure: number
+  /** The scale from colour relative to the board to the maker's colours, per channel. */
+  gains: [number, number, number]
   beads: number
   empty: number
   /** CIEDE2000 of the beads to the colours answered. */
@@ -52,7 +52,7 @@ export interface Recognition {
 /** Beads wider than this many pixels are averaged down first: the sampling needs no more. */
 const MAX_PITCH = 28
 const TARGET_PITCH = 16
-/** Beads sampled for the exposure, at most. */
+/** Beads sampled for the exposure and white balance, at most. */
 const EXPOSURE_SAMPLE = 160
 
 /**
@@ -106,7 +106,7 @@ export function recognise(
   const ordinary = palette.filter((c) => c.number !== '-' && !isSpecialCode(c.number))
   const paletteLabs = ordinary.flatMap((c) => hexToLab(c.color) ?? [])
   const stride = Math.max(1, Math.floor(beadCells.length / EXPOSURE_SAMPLE))
-  const exposure = calibrateExposure(
+  const gains = calibrateGains(
     beadCells.filter((_, k) => k % stride === 0).map((cell) => relative.subarray(cell * 3, cell * 3 + 3)),
     paletteLabs,
   )
@@ -131,9 +131,9 @@ export function recognise(
       const match = isBead(c0 + column, r0 + row)
         ? matchLab(
             linearRgbToLab(
-              relative[cell * 3] * exposure,
-              relative[cell * 3 + 1] * exposure,
-              relative[cell * 3 + 2] * exposure,
+              relative[cell * 3] * gains[0],
+              relative[cell * 3 + 1] * gains[1],
+              relative[cell * 3 + 2] * gains[2],
             ),
           )
         : undefined
@@ -155,7 +155,7 @@ export function recognise(
       angle: (Math.atan(lattice.shear) * 180) / Math.PI,
       latticeFound: candidates !== undefined,
       boardSeen: light !== undefined,
-      exposure,
+      gains,
       beads,
       empty: rows * cols - beads,
       meanDeltaE: beads ? totalDelta / beads : 0,
