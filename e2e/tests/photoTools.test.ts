@@ -76,8 +76,10 @@ async function pickPhoto(page: Page, button: string, file: string): Promise<void
   await (await chooser).setFiles(file)
 }
 
-/** Step 1 and 2 of pixel splitting, up to the answer of the service for the chosen way out. */
-async function splitBoard(page: Page, way: '生成图纸' | '导入画布'): Promise<PixelGridCell[][]> {
+type Way = '生成图纸' | '导入画布'
+
+/** Step 1 and 2 of pixel splitting: the photo cropped and the counts typed. */
+async function adjustGrid(page: Page, way: Way): Promise<void> {
   await page.getByText('请先导入图片').waitFor()
   await pickPhoto(page, '导入图片', photoFile)
   await page.locator('cropper-selection').waitFor()
@@ -98,12 +100,21 @@ async function splitBoard(page: Page, way: '生成图纸' | '导入画布'): Pro
   await expect.poll(() => cols.inputValue()).toBe(String(COLS))
   expect(await rows.inputValue()).toBe(String(ROWS))
   await page.screenshot({ path: path.join(screenshotDir(), `photo-tools-step2-${way}.png`) })
+}
 
-  const answered = page.waitForResponse('**/app/drawing/pixelgrid')
+/** Taps the way out and chooses the maker in the picker. */
+async function chooseMaker(page: Page, way: Way): Promise<void> {
   await page.getByRole('button', { name: way }).tap()
   const picker = page.locator('.van-picker')
   await picker.getByText('MARD').waitFor()
   await picker.getByRole('button', { name: '确认' }).tap()
+}
+
+/** Both steps, up to the service's answer for the chosen way out. */
+async function splitBoard(page: Page, way: Way): Promise<PixelGridCell[][]> {
+  await adjustGrid(page, way)
+  const answered = page.waitForResponse('**/app/drawing/pixelgrid')
+  await chooseMaker(page, way)
   const answer = (await (await answered).json()) as { code: number; grid: PixelGridCell[][] }
   expect(answer.code).toBe(200)
   expect(answer.grid).toHaveLength(ROWS)
@@ -151,6 +162,18 @@ describe('pixel splitting', () => {
     expect([opened.rows, opened.cols]).toEqual([ROWS, COLS])
     expect(opened.codes).toEqual(grid.map((row) => row.map((cell) => cell.number)))
     expect(opened.photo).toMatch(/^blob:/)
+    await page.context().close()
+  })
+
+  it('stays on step 2 with its counts when the service answers no JSON, and says so', async () => {
+    const page = await openTool('/pages/pixelSplitting/pixelSplitting')
+    await adjustGrid(page, '导入画布')
+    await page.route('**/app/drawing/pixelgrid', (route) => route.fulfill({ status: 502, body: '<html>' }))
+    await chooseMaker(page, '导入画布')
+    await page.locator('.van-toast', { hasText: '服务返回数据格式错误' }).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    expect(page.url()).toContain('/pages/pixelSplitting/pixelSplitting')
+    expect(await page.getByRole('spinbutton').first().inputValue()).toBe(String(ROWS))
     await page.context().close()
   })
 
