@@ -162,6 +162,54 @@ const withSkus = () =>
     spec_list: [{ Name: '尺寸', List: '[{"name":"29×29"},{"name":"52×52"}]' }],
   })
 
+describe('the shop tab', () => {
+  const card = (ID: number, OriginPrice: number) => ({
+    ID,
+    Name: `商品${ID}`,
+    GoodsThumb: `static/image/shop/${ID}.png`,
+    Price: 1290,
+    OriginPrice,
+    Sales: 3,
+    Stock: 9,
+    Activities: ID === 1 ? [{ Name: '限时9折', Rule: '{}' }] : [],
+  })
+
+  it('loads the first tab, keeps a chosen classification across tabs, and ends a search without match in no-more', async () => {
+    answers['GET /app/menu'] = () => ({
+      code: 200,
+      data: [
+        { ID: 11, Name: '豆子', Classifications: [{ ID: 5, Name: '迷你豆', Icon: 'i.png' }] },
+        { ID: 12, Name: '工具', Classifications: [] },
+      ],
+    })
+    answers['GET /app/goods'] = (data) =>
+      data.name
+        ? { code: 200, data: [], count: 0 }
+        : { code: 200, data: [card(1, 1590), card(2, 0)], count: 2 }
+    const { default: Shop } = await import('@/pages/shop/shop.vue')
+    const wrapper = mount(Shop, { global: { plugins: [Vant] }, attachTo: document.body })
+    await flushPromises()
+    const goodsCalls = () => sent.filter((s) => s.path === '/app/goods').map((s) => s.data)
+    expect(goodsCalls()).toEqual([{ offset: 0, limit: 10, name: '', menuId: 11, classId: 0 }])
+    const cards = wrapper.findAll('.goods-card')
+    expect(cards[0].find('s').text()).toBe('￥15.90')
+    expect(cards[0].find('.goods-card-flag').text()).toBe('限时9折')
+    expect(cards[1].find('s').exists()).toBe(false)
+
+    await wrapper.find('.shop-class').trigger('click')
+    await wrapper.findAll('.shop-tab')[1].trigger('click')
+    await flushPromises()
+    expect(goodsCalls().at(-1)).toMatchObject({ menuId: 12, classId: 5 })
+
+    await wrapper.find('.shop-search input').setValue('没有')
+    await wrapper.find('.shop-search input').trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    expect(wrapper.findAll('.goods-card')).toHaveLength(0)
+    expect(wrapper.find('.load-more-footer').attributes('data-status')).toBe('no-more')
+    wrapper.unmount()
+  })
+})
+
 describe('the goods detail rules', () => {
   const url = (p: string) => `https://shop.test/${p}`
 
@@ -190,7 +238,9 @@ describe('the goods detail rules', () => {
 
   it('fails a load whose picture or SKU text is not JSON', () => {
     expect(() => parseGoods(goods({ ImagesPath: '[{' }) as never)).toThrow()
-    const broken = parseGoods(goods({ sku_list: [{ ...(withSkus().sku_list[0] as object), SkuNameArr: 'x' }] }) as never)
+    const broken = parseGoods(
+      goods({ sku_list: [{ ...(withSkus().sku_list[0] as object), SkuNameArr: 'x' }] }) as never,
+    )
     expect(() => skuDescription(broken, url)).toThrow()
   })
 
@@ -251,6 +301,8 @@ describe('the goods detail screen', () => {
   it('adds a goods item without SKUs as GoodsSpecID 0 and then shows the cart count', async () => {
     const wrapper = await openDetail(goods())
     expect(wrapper.text()).not.toContain('已选：')
+    // an OriginPrice of 0 is still the detail's main price
+    expect(wrapper.find('.goods-origin').text()).toBe('￥0.00')
     await wrapper.findAll('.van-action-bar-button')[0].trigger('click')
     await flushPromises()
     const addButton = document.querySelector<HTMLButtonElement>('.sku-add')!
