@@ -1,7 +1,7 @@
 /**
  * Draws the demo shop's pictures into static/image/shop: per goods item its card picture, a
  * second carousel slide and a tall description picture, and the classification icons. Run it
- * after changing the demo shop (src/db/seed/shopCatalogue.ts):
+ * after changing the demo shop (src/db/seed/shopGoods.ts):
  * `npx tsx server/scripts/draw-shop-pictures.ts`.
  */
 import fs from 'node:fs'
@@ -9,7 +9,8 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { boardOf, patterns } from '../src/db/seed/patterns.ts'
 import { roleColours } from '../src/db/seed/palette.ts'
-import { demoGoods, demoMenus, type DemoGoods, type PictureKind } from '../src/db/seed/shopCatalogue.ts'
+import { demoMenus, type DemoGoods, type PictureKind } from '../src/db/seed/shopCatalogue.ts'
+import { demoGoods } from '../src/db/seed/shopGoods.ts'
 import { beadsSvg, type PictureCell } from '../src/services/patternPicture.ts'
 
 const outDir = path.resolve(import.meta.dirname, '..', 'static', 'image', 'shop')

@@ -4,7 +4,7 @@ import { ReviewOrder, shopEndpoints, type GoodsListQuery } from '@brelvo/core/co
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 import { filteredGoods } from '../src/services/goods.ts'
-import { demoGoods } from '../src/db/seed/shopCatalogue.ts'
+import { demoGoods } from '../src/db/seed/shopGoods.ts'
 
 let service: TestService
 let token: string

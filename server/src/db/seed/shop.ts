@@ -1,17 +1,11 @@
 /**
- * Seeds the demo shop (shopCatalogue.ts) into an empty shop: tabs, classifications, activities,
+ * Seeds the demo shop (shopCatalogue.ts, shopGoods.ts) into an empty shop: tabs, classifications, activities,
  * goods with their specs and SKUs, and a few reviews by the demo authors when there are any.
  */
 import { transaction, type Db } from '../connection.ts'
 import { GoodsSale } from '@brelvo/core/contract'
-import {
-  demoActivities,
-  demoGoods,
-  demoMenus,
-  demoReviews,
-  shopPicturePath,
-  skuNames,
-} from './shopCatalogue.ts'
+import { demoActivities, demoMenus, demoReviews, shopPicturePath, skuNames } from './shopCatalogue.ts'
+import { demoGoods } from './shopGoods.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
