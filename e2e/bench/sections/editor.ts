@@ -168,7 +168,7 @@ function measureInPage(): BenchFigure[] {
         const target = size === 200 && count === 16 ? '≤ 2 × floor and ≤ 8 ms' : '≤ 2 × floor'
         figures.push(
           { name: `redraw ${what}`, value: keptMs, unit: 'ms', floor: base, target },
-          { name: `redraw after an edit ${what}`, value: editedMs, unit: 'ms', floor: base },
+          { name: `redraw recomposing the cells ${what}`, value: editedMs, unit: 'ms', floor: base },
         )
       }
     }

@@ -30,7 +30,7 @@ export interface CellImage {
   source: { layers: readonly Layer[]; grids: Grid[]; visible: boolean[] }
   /** Counts the changes of colours and codes, so that what follows them can tell it is current. */
   version: number
-  /** Cells changed since the image was last uploaded; the whole image after a rebuild. */
+  /** The span of the cells changed since the image was last uploaded. */
   dirty: CellSpan | undefined
 }
 
@@ -106,10 +106,22 @@ export function isComposedFrom(
   )
 }
 
-/** Writes the composed values of cell `i` into the image; answers whether anything changed. */
-function setCell(image: CellImage, i: number, colour: string, number: string, selected: boolean): boolean {
+/** Adds a cell to the span that waits for upload. */
+function markDirty(image: CellImage, r: number, c: number): void {
+  const d = image.dirty
+  if (!d) image.dirty = { r0: r, c0: c, r1: r, c1: c }
+  else {
+    if (r < d.r0) d.r0 = r
+    if (r > d.r1) d.r1 = r
+    if (c < d.c0) d.c0 = c
+    if (c > d.c1) d.c1 = c
+  }
+}
+
+/** Writes the composed values of cell `i` into the image, marking it for upload when they changed. */
+function setCell(image: CellImage, i: number, colour: string, number: string, selected: boolean): void {
   const mark = selected ? 1 : 0
-  if (image.colours[i] === colour && image.numbers[i] === number && image.marks[i] === mark) return false
+  if (image.colours[i] === colour && image.numbers[i] === number && image.marks[i] === mark) return
   if (image.colours[i] !== colour || image.numbers[i] !== number) image.version++
   if (image.colours[i] !== colour) {
     const [red, green, blue, alpha] = channelsOf(colour)
@@ -123,7 +135,7 @@ function setCell(image: CellImage, i: number, colour: string, number: string, se
   image.numbers[i] = number
   image.markCount += mark - image.marks[i]
   image.marks[i] = mark
-  return true
+  markDirty(image, Math.floor(i / image.cols), i % image.cols)
 }
 
 type Row = readonly (GridCell | undefined)[] | undefined
@@ -132,8 +144,7 @@ type Row = readonly (GridCell | undefined)[] | undefined
  * Composes row `r` from the rows of the visible grids (top last) into the image, cells c0..c1:
  * the topmost counting cell gives each field it has, as composeLayers does.
  */
-function composeRow(image: CellImage, rows: readonly Row[], r: number, c0: number, c1: number): boolean {
-  let changed = false
+function composeRow(image: CellImage, rows: readonly Row[], r: number, c0: number, c1: number): void {
   const top = rows.length - 1
   for (let c = c0; c <= c1; c++) {
     let colour: string | undefined
@@ -147,16 +158,15 @@ function composeRow(image: CellImage, rows: readonly Row[], r: number, c0: numbe
       if (selected === undefined) selected = cell.selected
       if (colour !== undefined && number !== undefined && selected !== undefined) break
     }
-    if (setCell(image, r * image.cols + c, colour ?? '', number ?? '', selected ?? false)) changed = true
+    setCell(image, r * image.cols + c, colour ?? '', number ?? '', selected ?? false)
   }
-  return changed
 }
 
 const visibleGrids = (layers: readonly Layer[]) => layers.filter((l) => l.visible).map((l) => l.gridData)
 
 /**
  * The image of the visible layers at rows × cols, reusing `into`'s memory when it has that size.
- * Every cell is composed afresh; the whole image is marked for upload.
+ * Every cell is composed afresh; the cells that changed are marked for upload.
  */
 export function composeCellImage(
   layers: readonly Layer[],
@@ -190,25 +200,17 @@ export function composeCellImage(
       cols - 1,
     )
   image.source = sourceOf(layers)
-  image.dirty = count ? { r0: 0, c0: 0, r1: rows - 1, c1: cols - 1 } : undefined
   return image
 }
 
 /** Recomposes one cell after a tool changed it in place; marks it for upload when it changed. */
 export function recomposeCell(image: CellImage, layers: readonly Layer[], r: number, c: number): void {
   if (r < 0 || c < 0 || r >= image.rows || c >= image.cols) return
-  if (
-    !composeRow(
-      image,
-      visibleGrids(layers).map((g) => g[r]),
-      r,
-      c,
-      c,
-    )
+  composeRow(
+    image,
+    visibleGrids(layers).map((g) => g[r]),
+    r,
+    c,
+    c,
   )
-    return
-  const d = image.dirty
-  image.dirty = d
-    ? { r0: Math.min(d.r0, r), c0: Math.min(d.c0, c), r1: Math.max(d.r1, r), c1: Math.max(d.c1, c) }
-    : { r0: r, c0: c, r1: r, c1: c }
 }
