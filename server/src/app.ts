@@ -31,6 +31,7 @@ import pixelGrid from './routes/pixelgrid.ts'
 import shop from './routes/shop.ts'
 import cart from './routes/cart.ts'
 import addresses from './routes/addresses.ts'
+import warehouses from './routes/warehouses.ts'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(shop)
   await app.register(cart)
   await app.register(addresses)
+  await app.register(warehouses)
 
   return app
 }

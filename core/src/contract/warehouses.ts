@@ -54,7 +54,11 @@ export type ChangeTypeValue = (typeof ChangeType)[keyof typeof ChangeType]
 
 const HEX_COLOUR = '^#[0-9A-Fa-f]{6}$'
 const Colour = Type.String({ pattern: HEX_COLOUR })
-const ColourNumber = Type.String({ minLength: 1, maxLength: Limits.cellCodeMaxLength, pattern: '^[^\\u0000]*$' })
+const ColourNumber = Type.String({
+  minLength: 1,
+  maxLength: Limits.cellCodeMaxLength,
+  pattern: '^[^\\u0000]*$',
+})
 const Count = Type.Integer({ minimum: 0, maximum: WarehouseLimits.countMax })
 
 /** One colour of an inventory as stored: `count` beads of the maker's colour `number`. */
@@ -152,11 +156,19 @@ export const StockRecordListQuery = Type.Object({
 export type StockRecordListQuery = Static<typeof StockRecordListQuery>
 
 /** Beads of one colour that the chosen drawings use together. */
-export const DrawingColourCount = Type.Object({ Color: Type.String(), Number: Type.String(), Count: Type.Integer() })
+export const DrawingColourCount = Type.Object({
+  Color: Type.String(),
+  Number: Type.String(),
+  Count: Type.Integer(),
+})
 export type DrawingColourCount = Static<typeof DrawingColourCount>
 
 /** Beads of one colour found on a photo of a pattern. */
-export const PhotoColourCount = Type.Object({ number: Type.String(), color: Type.String(), count: Type.Integer() })
+export const PhotoColourCount = Type.Object({
+  number: Type.String(),
+  color: Type.String(),
+  count: Type.Integer(),
+})
 export type PhotoColourCount = Static<typeof PhotoColourCount>
 
 const ById = Type.Object({ id: Id })

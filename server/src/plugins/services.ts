@@ -15,6 +15,7 @@ import { pixelGridService, type PixelGridService } from '../services/pixelGrid.t
 import { goodsService, type GoodsService } from '../services/goods.ts'
 import { cartService, type CartService } from '../services/cart.ts'
 import { addressService, type AddressService } from '../services/addresses.ts'
+import { inventoryService, type InventoryService } from '../services/inventoryService.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +29,7 @@ declare module 'fastify' {
     goods: GoodsService
     cart: CartService
     addressBook: AddressService
+    warehouses: InventoryService
   }
 }
 
@@ -48,6 +50,7 @@ export default fp(
     app.decorate('goods', goodsService(db, dialect))
     app.decorate('cart', cartService(db))
     app.decorate('addressBook', addressService(db))
+    app.decorate('warehouses', inventoryService(db, dialect, config.staticDir, app.drawings))
   },
   { name: 'services', dependencies: ['config', 'db', 'blobs'] },
 )

@@ -20,8 +20,11 @@ interface PixelGridForm {
   image?: Buffer
 }
 
-/** The form's fields and photo; a form cut short is the sender's fault, answered as such. */
-async function readForm(request: FastifyRequest): Promise<PixelGridForm> {
+/**
+ * The form's fields and photo; a form cut short is the sender's fault, answered as such. The
+ * warehouse's photo count (routes/warehouses.ts) reads its form here too.
+ */
+export async function readForm(request: FastifyRequest): Promise<PixelGridForm> {
   if (!request.isMultipart()) throw new AppError(Code.badRequest, '请选择图片')
   const form: PixelGridForm = { fields: {} }
   try {

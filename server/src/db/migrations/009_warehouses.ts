@@ -23,7 +23,9 @@ export function warehousesMigration(dialect: DialectName) {
       await db.schema.createIndex('warehouses_user').on('warehouses').columns(['UserID', 'ID']).execute()
 
       await withId(db.schema.createTable('stock_records'), dialect)
-        .addColumn('WarehouseID', 'integer', (c) => c.notNull().references('warehouses.ID').onDelete('cascade'))
+        .addColumn('WarehouseID', 'integer', (c) =>
+          c.notNull().references('warehouses.ID').onDelete('cascade'),
+        )
         .addColumn('OperationType', 'integer', (c) => c.notNull())
         .addColumn('Remarks', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('RecordStr', 'text', (c) => c.notNull())
