@@ -5,7 +5,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { overrideSeam } from '@/platform/seam'
 import { recognisePixelGrid } from '@/api/photoTools'
-import { outputWidth, selectionFor, gridLines } from '@/components/ImageCropper/cropperLayout'
+import { gridLines, outputWidth, selectionFor, shrunkWidth } from '@/components/ImageCropper/cropperLayout'
 import { paintMosaic } from '@/pages/pixelConversion/mosaic'
 import { refusalFor } from '@/pages/pixelSplitting/handOver'
 import {
@@ -209,10 +209,16 @@ describe('the cropper geometry', () => {
     expect(selectionFor(photo, 9 / 16).height).toBeCloseTo(240)
   })
 
-  it('writes a crop at the width asked for, else at the photo’s own resolution up to 4096 px', () => {
+  it('writes a crop at the width asked for, else at the photo’s own resolution up to 2560 px', () => {
     expect(outputWidth({ width: 312, height: 240 }, 0.5, 500)).toBe(500)
     expect(outputWidth({ width: 312, height: 240 }, 0.5)).toBe(624)
-    expect(outputWidth({ width: 312, height: 312 }, 0.05)).toBe(4096)
+    expect(outputWidth({ width: 312, height: 312 }, 0.05)).toBe(2560)
+    expect(outputWidth({ width: 156, height: 312 }, 0.05)).toBe(1280)
+  })
+
+  it('writes a crop past the upload bound again at a width whose area fits with a tenth to spare', () => {
+    expect(shrunkWidth(2560, 10_000_000, 10_485_760)).toBeUndefined()
+    expect(shrunkWidth(2560, 20_971_520, 10_485_760)).toBe(Math.floor((2560 / Math.SQRT2) * 0.9))
   })
 
   it('draws the overlay from its offset every cell across the rectangle', () => {

@@ -22,7 +22,9 @@ export interface GridStretch {
 /** Share of the photo's shorter fit the first crop rectangle covers. */
 export const INITIAL_COVERAGE = 0.8
 /** The longest side a crop at the photo's own resolution is written at. */
-export const MAX_OUTPUT_SIDE = 4096
+export const MAX_OUTPUT_SIDE = 2560
+/** Times a crop past its byte bound is written again smaller. */
+export const MAX_SHRINKS = 3
 const THEME = '#d17b83'
 
 /** The cropperjs elements: the photo, and a crop rectangle with handles unless it is fixed. */
@@ -90,6 +92,15 @@ export function outputWidth(selection: Size, displayScale: number, requested?: n
   const longest = Math.max(selection.width, selection.height) * scale
   const bound = longest > MAX_OUTPUT_SIDE ? MAX_OUTPUT_SIDE / longest : 1
   return Math.max(1, Math.round(selection.width * scale * bound))
+}
+
+/**
+ * The width to write a crop at again when `bytes` came out past `maxBytes`: the file shrinks with
+ * the area, with a tenth to spare. None when it is within the bound.
+ */
+export function shrunkWidth(width: number, bytes: number, maxBytes: number): number | undefined {
+  if (bytes <= maxBytes) return undefined
+  return Math.max(1, Math.floor(width * Math.sqrt(maxBytes / bytes) * 0.9))
 }
 
 /** Screen pixels per photo pixel of a 2-D transform [a, b, c, d, e, f]. */
