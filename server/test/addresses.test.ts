@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressEndpoints, AddressLimits, type AddressCreateBody } from '@brelvo/core/contract'
+import {
+  addressEndpoints,
+  AddressLimits,
+  cartEndpoints,
+  shopEndpoints,
+  userEndpoints,
+  type AddressCreateBody,
+} from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 
@@ -99,5 +106,28 @@ describe('delivery addresses', () => {
     const person = await signIn(service)
     for (let i = 0; i < AddressLimits.perUserMax; i++) expect((await create(person)).code).toBe(200)
     expect((await create(person)).code).toBe(409)
+  })
+
+  it("goes with its user's account, as the cart lines do", async () => {
+    const person = await signIn(service)
+    await create(person)
+    const [card] = (
+      await service.call(
+        shopEndpoints.goods,
+        { offset: 0, limit: 1, name: 'Perler' },
+        { token: person.token },
+      )
+    ).data!
+    await service.call(
+      cartEndpoints.add,
+      { GoodsID: card.ID, GoodsSpecID: 0, Quantity: 1 },
+      { token: person.token },
+    )
+    await service.call(userEndpoints.deleteAccount, { ID: person.user.ID }, { token: person.token })
+    const db = service.app.db
+    for (const table of ['addresses', 'cart_lines'] as const) {
+      const left = await db.selectFrom(table).select('ID').where('UserID', '=', person.user.ID).execute()
+      expect(left).toEqual([])
+    }
   })
 })
