@@ -18,6 +18,7 @@ import {
   type Endpoint,
   type InventoryEntry,
 } from '@brelvo/core/contract'
+import { DEMO_STOCK_PHONE } from '../src/db/seed/warehouses.ts'
 import { boardPhoto, CONDITIONS } from './fixtures/boardPhotos.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
@@ -198,6 +199,21 @@ describe('warehouses', () => {
     expect(await call(api.remove, owner, { id })).toMatchObject({ code: 200 })
     expect((await call(api.byId, owner, { id })).code).toBe(AnswerCode.notFound)
     expect((await call(records.byId, owner, { id: record.id })).code).toBe(AnswerCode.notFound)
+  })
+})
+
+describe('the demo inventory', () => {
+  it('gives the demo crafter a stocked 221-colour box and an empty warehouse', async () => {
+    const demo = await signIn(service, DEMO_STOCK_PHONE)
+    const list = await call(api.list, demo, { offset: 0, limit: 5 })
+    expect(list.data!.map((w) => w.Name)).toEqual(['221色豆盒', '备用仓'])
+    const box = await stored(demo, list.data![0].ID)
+    expect(box.inventory).toHaveLength(221)
+    expect(box.inventory.every((e) => /^[A-HM]\d+$/.test(e.number))).toBe(true)
+    expect(box.inventory.filter((e) => e.count === 0).length).toBeGreaterThan(0)
+    const spare = await stored(demo, list.data![1].ID)
+    expect(spare.inventory.every((e) => e.count === 0)).toBe(true)
+    expect((await call(records.list, demo, { wareHouseId: box.ID, offset: 0, limit: 10 })).count).toBe(1)
   })
 })
 

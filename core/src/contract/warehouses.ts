@@ -71,7 +71,12 @@ export const Inventory = Type.Array(InventoryEntry, { maxItems: WarehouseLimits.
 export const ChangeEntry = Type.Object({
   number: ColourNumber,
   color: Colour,
-  type: Type.Union(Object.values(ChangeType).map((t) => Type.Literal(t))),
+  type: Type.Union([
+    Type.Literal(ChangeType.increased),
+    Type.Literal(ChangeType.decreased),
+    Type.Literal(ChangeType.added),
+    Type.Literal(ChangeType.removed),
+  ]),
   changeAmount: Count,
 })
 export type ChangeEntry = Static<typeof ChangeEntry>
@@ -144,7 +149,11 @@ export const StockRecordCreateBody = Type.Object({
   WarehouseID: Id,
   Remarks: Type.Optional(Text({ maxLength: WarehouseLimits.remarksMaxLength })),
   RecordStr: Text({ maxLength: WarehouseLimits.recordMaxLength }),
-  OperationType: Type.Union(Object.values(OperationType).map((t) => Type.Literal(t))),
+  OperationType: Type.Union([
+    Type.Literal(OperationType.manual),
+    Type.Literal(OperationType.image),
+    Type.Literal(OperationType.drawing),
+  ]),
 })
 export type StockRecordCreateBody = Static<typeof StockRecordCreateBody>
 

@@ -7,6 +7,7 @@ import type { BlobStore } from '../../plugins/blobs.ts'
 import { seedBanners } from './banners.ts'
 import { seedDrawings } from './drawings.ts'
 import { seedShop } from './shop.ts'
+import { seedWarehouses } from './warehouses.ts'
 
 /** Where seeded pictures are stored, and the secret their names are keyed with. */
 export interface SeedPictures {
@@ -16,7 +17,7 @@ export interface SeedPictures {
 
 export type Seeder = (db: Db, pictures: SeedPictures) => Promise<void>
 
-const seeders: Seeder[] = [seedBanners, seedDrawings, seedShop]
+const seeders: Seeder[] = [seedBanners, seedDrawings, seedShop, seedWarehouses]
 
 export async function seed(db: Db, pictures: SeedPictures): Promise<void> {
   for (const seeder of seeders) await seeder(db, pictures)
