@@ -22,13 +22,17 @@ export class UnreadablePhotoError extends Error {}
 /** RGB pixels of the photo, upright, transparent parts on white. Throws UnreadablePhotoError. */
 export async function decodePhoto(bytes: Uint8Array, options: DecodeOptions = {}): Promise<PixelBuffer> {
   try {
-    const image = sharp(bytes, { limitInputPixels: options.maxInputPixels ?? 40_000_000, animated: false })
-    const meta = await image.metadata()
+    const input = { limitInputPixels: options.maxInputPixels ?? 40_000_000, animated: false }
+    // The header is read by an instance of its own: reading it through the decoding one slows that down.
+    const meta = await sharp(bytes, input).metadata()
+    const image = sharp(bytes, input)
     if (!meta.width || !meta.height) throw new Error('no size')
     // Orientations 5–8 swap the sides.
     const [width, height] =
       (meta.orientation ?? 1) >= 5 ? [meta.height, meta.width] : [meta.width, meta.height]
-    image.rotate().flatten({ background: '#ffffff' })
+    // Each step costs a pass over the pixels: only the ones the file needs.
+    if ((meta.orientation ?? 1) > 1) image.rotate()
+    if (meta.hasAlpha) image.flatten({ background: '#ffffff' })
     if (options.rows && options.cols) {
       const pitch = options.pitch ?? 20
       const scale = Math.max((pitch * options.cols) / width, (pitch * options.rows) / height)
