@@ -74,6 +74,20 @@ describe('full redraw', () => {
     ])
   })
 
+  it('writes codes wider than their cells cell by cell, so the next fill covers what overhangs', () => {
+    const state = editorWith([layerOf('L', ['RB'])], { showNumber: true, showGridLine: false })
+    state.layers[0].gridData[0][0].number = 'LONGCODE'
+    const recorded = recordingContext()
+    state.ctx = recorded.ctx
+    drawGrid(state)
+    expect(recorded.ops.slice(1).map((o) => [o.op, o.style, o.args[0]])).toEqual([
+      ['fillRect', '#FF0000', 0],
+      ['fillText', '#fff', 'LONGCODE'],
+      ['fillRect', '#0000FF', 10],
+      ['fillText', '#fff', 'B2'],
+    ])
+  })
+
   it('keeps the codes on a layer of their own and re-writes only the cells that changed', () => {
     const main = recordingContext()
     const layer = recordingContext()

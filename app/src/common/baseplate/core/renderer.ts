@@ -110,7 +110,7 @@ export function cellEdges(origin: number, size: number, count: number, scale: nu
  * One pixel per cell stretched over the cells' place without smoothing: every cell a block of
  * whole device pixels in exactly its colour, as filling each cell's rectangle would leave it.
  */
-export function drawScaled(
+function drawScaled(
   ctx: CanvasRenderingContext2D,
   source: CanvasImageSource,
   width: number,
@@ -122,13 +122,12 @@ export function drawScaled(
   ctx.imageSmoothingEnabled = smoothing
 }
 
-/** Fills every coloured cell's rectangle, cell by cell (the preview, the snapshot and wide codes). */
-export function fillCellRects(
+/** Fills every coloured cell's rectangle and writes its code, cell by cell (codes wider than their cells). */
+function fillCellsWithCodes(
   ctx: CanvasRenderingContext2D,
   image: CellImage,
   cellW: number,
   cellH: number,
-  withCodes = false,
 ): void {
   const scale = deviceScale(ctx)
   const xs = cellEdges(0, cellW, image.cols, scale)
@@ -142,7 +141,7 @@ export function fillCellRects(
         if (colour !== fill) ctx.fillStyle = fill = colour
         ctx.fillRect(xs[c], ys[r], xs[c + 1] - xs[c], ys[r + 1] - ys[r])
       }
-      const code = withCodes ? image.numbers[i] : ''
+      const code = image.numbers[i]
       if (code) {
         ctx.fillStyle = fill = inkOf(colour)
         ctx.fillText(code, c * cellW + cellW / 2, r * cellH + cellH / 2)
@@ -242,7 +241,7 @@ export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, fra
     ctx.textAlign = 'center'
     ctx.textBaseline = 'middle'
     if (widestCode(ctx, image) > cellW) {
-      fillCellRects(ctx, image, cellW, cellH, true)
+      fillCellsWithCodes(ctx, image, cellW, cellH)
       codesDrawn = true
     }
   }
