@@ -4,6 +4,7 @@
  */
 import { seam } from './seam'
 import { pathOf } from './files'
+import { parse } from './parse'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -64,14 +65,9 @@ export const http = seam('http', {
         body: isGet ? undefined : encodeBody(req.data ?? {}, contentType),
         signal: controller.signal,
       })
-      const text = await response.text()
-      let data: unknown = text
-      try {
-        data = text ? JSON.parse(text) : ''
-      } catch {
-        // not JSON: the caller gets the text
-      }
-      return { statusCode: response.status, data: data as T }
+      // a large answer (a whole drawing) is read as JSON off the main thread; not JSON: the caller gets the text
+      const read = await parse.jsonBytes(await response.arrayBuffer())
+      return { statusCode: response.status, data: (read.isJson ? read.value : read.text) as T }
     } catch (error) {
       throw new NetworkError(controller.signal.aborted ? 'timeout' : 'request:fail', error)
     } finally {

@@ -7,6 +7,7 @@ import {
   createFirstLayer,
   createEmptyGrid,
   gridSize,
+  isUnpackedList,
   layersFromGrid,
   layersFromStored,
   normaliseGrid,
@@ -62,7 +63,10 @@ function takeSize(state: EditorState, rows: number, cols: number): void {
 
 function buildLayers(state: EditorState, inputs: BasePlateInputs): void {
   if (Array.isArray(inputs.layers_data) && inputs.layers_data.length) {
-    state.layers = layersFromStored(inputs.layers_data)
+    // a list the page read off the main thread is already the editor's layers
+    state.layers = isUnpackedList(inputs.layers_data)
+      ? inputs.layers_data
+      : layersFromStored(inputs.layers_data)
     const bottom = gridSize(state.layers[0].gridData)
     takeSize(state, bottom.rows, bottom.cols)
     state.activeLayerId = state.layers[0].id

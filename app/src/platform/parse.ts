@@ -1,0 +1,132 @@
+/**
+ * Parsing off the main thread: a large service answer's JSON, or a drawing's texts read into
+ * packed grids (parseJobs.ts). A few workers are started on first use and kept; every job goes to
+ * the first, which hands parts of a large layer list to the others (parseWorker.ts). Where no
+ * worker can start (a test, an old web view) or one fails to load, the same jobs run here instead.
+ */
+import { seam } from './seam'
+import {
+  readJsonBytes,
+  readPattern,
+  runJob,
+  type ParseJob,
+  type PatternTexts,
+  type ReadBytes,
+  type ReadPattern,
+} from './parseJobs'
+
+export type { PatternTexts, ReadPattern, TextOutcome } from './parseJobs'
+
+/** Texts shorter than this parse on the main thread: the hand-over would cost more than it saves. */
+export const OFF_THREAD_CHARS = 1_000_000
+
+/** Workers kept: the first leads, the others help it read parts of a large list. */
+const POOL_MAX = 4
+
+interface Pending {
+  job: ParseJob
+  resolve(value: unknown): void
+  reject(error: unknown): void
+}
+
+interface Answer {
+  id: number
+  ok: boolean
+  value?: unknown
+  message?: string
+}
+
+let pool: Worker[] = []
+let workersFailed = false
+let nextId = 0
+const pending = new Map<number, Pending>()
+
+function runHere(entry: Pending): void {
+  try {
+    entry.resolve(runJob(entry.job).value)
+  } catch (error) {
+    entry.reject(error)
+  }
+}
+
+function answered(event: MessageEvent<Answer>): void {
+  const { id, ok, value, message } = event.data
+  const entry = pending.get(id)
+  pending.delete(id)
+  if (!entry) return
+  if (ok) entry.resolve(value)
+  else entry.reject(new SyntaxError(message))
+}
+
+/** A worker that cannot load leaves its jobs, and all later ones, to the main thread. */
+function failed(): void {
+  workersFailed = true
+  pool.forEach((worker) => worker.terminate())
+  pool = []
+  const left = [...pending.values()]
+  pending.clear()
+  left.forEach(runHere)
+}
+
+function poolSize(): number {
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2
+  return Math.max(1, Math.min(POOL_MAX, cores - 1))
+}
+
+function startPool(): Worker[] {
+  if (pool.length || workersFailed) return pool
+  if (typeof Worker === 'undefined') {
+    workersFailed = true
+    return pool
+  }
+  try {
+    for (let i = poolSize(); i > 0; i--) {
+      const worker = new Worker(new URL('./parseWorker.ts', import.meta.url), { type: 'module' })
+      worker.onmessage = answered
+      worker.onerror = failed
+      pool.push(worker)
+    }
+    for (const helper of pool.slice(1)) {
+      const channel = new MessageChannel()
+      pool[0].postMessage({ helper: channel.port1 }, [channel.port1])
+      helper.postMessage({ leader: channel.port2 }, [channel.port2])
+    }
+  } catch {
+    failed()
+  }
+  return pool
+}
+
+function submit<T>(job: ParseJob, transfer: Transferable[] = []): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const entry: Pending = { job, resolve: resolve as (value: unknown) => void, reject }
+    const workers = startPool()
+    if (!workers.length) return runHere(entry)
+    const id = ++nextId
+    pending.set(id, entry)
+    workers[0].postMessage({ id, job }, transfer)
+  })
+}
+
+export const parse = seam('parse', {
+  /** Starts the workers ahead of their first job, so that their start overlaps other work. */
+  warmUp(): void {
+    startPool()
+  },
+
+  /**
+   * An answer's UTF-8 bytes read as JSON, or as its text when it is not JSON. Large answers are
+   * handed over (the buffer is no longer usable here) and read by a worker.
+   */
+  jsonBytes(bytes: ArrayBuffer): Promise<ReadBytes> {
+    if (bytes.byteLength < OFF_THREAD_CHARS) return Promise.resolve(readJsonBytes(bytes))
+    return submit<ReadBytes>({ job: 'jsonBytes', bytes }, [bytes])
+  },
+
+  /** A drawing's `GridData` and `LayersData` texts read into packed grids; never rejects. */
+  pattern(texts: PatternTexts): Promise<ReadPattern> {
+    const size = (texts.grid?.length ?? 0) + (texts.layers?.length ?? 0)
+    if (size < OFF_THREAD_CHARS) return Promise.resolve(readPattern(texts))
+    return submit<ReadPattern>({ job: 'pattern', texts })
+  },
+})
