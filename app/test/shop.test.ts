@@ -90,7 +90,7 @@ describe('choosing a SKU', () => {
     expect(isValueAvailable(skus, selection, spec, value)).toBe(available)
   })
 
-  it('starts on the first SKU in stock and jumps to one that has a struck value', () => {
+  it('starts on the SKU chosen before while in stock, else the first in stock, and jumps to one that has a struck value', () => {
     expect(
       initialSelection({
         goods: { ID: 1, Name: '', thumb: '' },
@@ -101,6 +101,16 @@ describe('choosing a SKU', () => {
         ],
       }),
     ).toEqual(['24色', '1000颗'])
+    const description = {
+      goods: { ID: 1, Name: '', thumb: '' },
+      skus,
+      specs: [
+        { Name: 'a', values: [] },
+        { Name: 'b', values: [] },
+      ],
+    }
+    expect(initialSelection(description, 3)).toEqual(['72色', '500颗'])
+    expect(initialSelection(description, 4)).toEqual(['24色', '1000颗'])
     expect(pickValue(skus, ['24色', '1000颗'], 0, '72色')).toEqual(['72色', '500颗'])
     expect(pickValue(skus, ['72色', '500颗'], 0, '72色')).toEqual([undefined, '500颗'])
   })

@@ -61,10 +61,9 @@ describe('the shop', () => {
 
     // the same SKU again, now with quantity 1: one line of 3
     await page.getByRole('button', { name: '加入购物车' }).first().tap()
-    // the popup opens on the first SKU in stock again, with quantity 1
-    await popup.getByText('已选：24色 500颗').waitFor()
-    await popup.getByRole('button', { name: '72色' }).tap()
-    await popup.getByRole('button', { name: '1000颗' }).tap()
+    // the popup opens on the SKU chosen before, with quantity 1
+    await popup.getByText('已选：72色 1000颗').waitFor()
+    expect(await popup.locator('.van-stepper input').inputValue()).toBe('1')
     await popup.getByRole('button', { name: '加入购物车' }).tap()
     await page.getByText('添加成功').waitFor()
     const lines = await live.server.client.call(

@@ -56,9 +56,14 @@ export function isValueAvailable(
   )
 }
 
-/** The choice a popup opens with: the first SKU in stock, else the first SKU, else nothing. */
-export function initialSelection(description: SkuDescription): Selection {
-  const start = description.skus.find((sku) => sku.Stock > 0) ?? description.skus[0]
+/**
+ * The choice a popup opens with: the SKU chosen before when it is still in stock, else the first
+ * SKU in stock, else the first SKU, else nothing.
+ */
+export function initialSelection(description: SkuDescription, chosenId?: number): Selection {
+  const skus = description.skus
+  const start =
+    skus.find((sku) => sku.ID === chosenId && sku.Stock > 0) ?? skus.find((sku) => sku.Stock > 0) ?? skus[0]
   return description.specs.map((_spec, i) => start?.values[i])
 }
 
