@@ -103,7 +103,8 @@ describe('the seeded shop', () => {
   })
 })
 
-describe('the goods list query', () => {
+// SQLite's plan, which is the same for every size of shop; PostgreSQL plans by table statistics
+describe.skipIf(Boolean(process.env.DATABASE_URL))('the goods list query', () => {
   it.each([
     ['all goods', {}],
     ['one tab', { menuId: 1 }],
