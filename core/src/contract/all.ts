@@ -13,6 +13,8 @@ import { shopEndpoints } from './shop.ts'
 import { cartEndpoints } from './cart.ts'
 import { addressEndpoints } from './address.ts'
 import { stockRecordEndpoints, warehouseEndpoints } from './warehouses.ts'
+import { chatEndpoints } from './chat.ts'
+import { deskEndpoints } from './desk.ts'
 
 export const allEndpoints = {
   signIn: signInEndpoints,
@@ -28,6 +30,8 @@ export const allEndpoints = {
   addresses: addressEndpoints,
   warehouses: warehouseEndpoints,
   stockRecords: stockRecordEndpoints,
+  chat: chatEndpoints,
+  desk: deskEndpoints,
 } as const
 
 export type EndpointFamily = keyof typeof allEndpoints

@@ -20,6 +20,7 @@ import type {
 
 import type { SignInAttemptsTable } from './tables/signInAttempts.ts'
 import type { StockRecordsTable, WarehousesTable } from './tables/warehouses.ts'
+import type { ChatMessagesTable, OperatorSessionsTable, OperatorsTable } from './tables/chat.ts'
 
 export interface Database {
   users: UsersTable
@@ -44,4 +45,7 @@ export interface Database {
   sign_in_attempts: SignInAttemptsTable
   warehouses: WarehousesTable
   stock_records: StockRecordsTable
+  chat_messages: ChatMessagesTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
 }

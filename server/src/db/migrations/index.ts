@@ -13,6 +13,7 @@ import { drawingCommentsMigration } from './006_drawing_comments.ts'
 import { shopMigration } from './007_shop.ts'
 import { signInAttemptsMigration } from './008_sign_in_attempts.ts'
 import { warehousesMigration } from './009_warehouses.ts'
+import { chatDeskMigration } from './010_chat_desk.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -25,6 +26,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '007_shop': shopMigration(dialect),
     '008_sign_in_attempts': signInAttemptsMigration(dialect),
     '009_warehouses': warehousesMigration(dialect),
+    '010_chat_desk': chatDeskMigration(dialect),
   }
 }
 
