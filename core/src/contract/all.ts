@@ -13,6 +13,8 @@ import { shopEndpoints } from './shop.ts'
 import { cartEndpoints } from './cart.ts'
 import { addressEndpoints } from './address.ts'
 import { stockRecordEndpoints, warehouseEndpoints } from './warehouses.ts'
+import { orderEndpoints } from './orders.ts'
+import { paymentEndpoints } from './payments.ts'
 import { chatEndpoints } from './chat.ts'
 import { deskEndpoints } from './desk.ts'
 
@@ -30,6 +32,8 @@ export const allEndpoints = {
   addresses: addressEndpoints,
   warehouses: warehouseEndpoints,
   stockRecords: stockRecordEndpoints,
+  orders: orderEndpoints,
+  payments: paymentEndpoints,
   chat: chatEndpoints,
   desk: deskEndpoints,
 } as const
