@@ -21,6 +21,7 @@ import type {
 import type { SignInAttemptsTable } from './tables/signInAttempts.ts'
 import type { StockRecordsTable, WarehousesTable } from './tables/warehouses.ts'
 import type { ChatMessagesTable, OperatorSessionsTable, OperatorsTable } from './tables/chat.ts'
+import type { OrderGoodsTable, OrdersTable } from './tables/orders.ts'
 
 export interface Database {
   users: UsersTable
@@ -48,4 +49,6 @@ export interface Database {
   chat_messages: ChatMessagesTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
 }

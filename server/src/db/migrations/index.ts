@@ -14,6 +14,7 @@ import { shopMigration } from './007_shop.ts'
 import { signInAttemptsMigration } from './008_sign_in_attempts.ts'
 import { warehousesMigration } from './009_warehouses.ts'
 import { chatDeskMigration } from './010_chat_desk.ts'
+import { ordersMigration } from './011_orders.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -27,6 +28,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '008_sign_in_attempts': signInAttemptsMigration(dialect),
     '009_warehouses': warehousesMigration(dialect),
     '010_chat_desk': chatDeskMigration(dialect),
+    '011_orders': ordersMigration(dialect),
   }
 }
 

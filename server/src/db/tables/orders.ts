@@ -1,0 +1,54 @@
+import type { Generated } from 'kysely'
+
+/**
+ * An order. Money is whole fen, computed by the service when the order was made. `PayDeadline`
+ * is when an unpaid order is cancelled by itself (the sweep reads it, so a restart keeps it);
+ * `StockReturned` 1 marks that its stock went back, which happens once. `RequestID` is the
+ * client's id of the submission that made it, unique per user. `Deleted` 1 hides it from the buyer.
+ */
+export interface OrdersTable {
+  ID: Generated<number>
+  Number: string
+  UserID: number
+  State: number
+  Price: number
+  /** The sum of the lines before activities. */
+  GoodsPrice: number
+  Consignee: string
+  Phone: string
+  Address: string
+  Note: string
+  Payway: string
+  /** The payment provider the order is paid through: sandbox, wechat or alipay. */
+  Provider: string
+  RequestID: string | null
+  PayDeadline: string
+  PaidAt: string | null
+  /** The provider's own id of the payment, from its notification. */
+  TransactionID: string
+  ExpressCompany: string
+  TrackingNo: string
+  RefundInfo: string
+  /** The provider's refund reference once a refund was asked for. */
+  RefundNo: string
+  StockReturned: number
+  Reviewed: number
+  Deleted: number
+  RemindedAt: string | null
+  CreatedAt: string
+  UpdatedAt: string
+}
+
+/** One line of an order: what was bought, at the unit price of that moment. */
+export interface OrderGoodsTable {
+  ID: Generated<number>
+  OrderID: number
+  GoodsID: number
+  GoodsSpecID: number
+  GoodsName: string
+  GoodsImage: string
+  GoodsPrice: number
+  GoodsNum: number
+  /** The line's amount after its activities. */
+  Amount: number
+}
