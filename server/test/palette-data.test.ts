@@ -71,9 +71,12 @@ describe('the served palette catalogue', () => {
   it.each(CHINESE_MAKERS.slice(1))('converts every MARD code to %s', (target) => {
     // 漫漫 has no colour for two rows of the equivalence table (see data-sources/SOURCES.md).
     const gaps = target === 'manman' ? ['R13', 'R24'] : []
-    const missing = catalogue.colours.MARD.map((colour) => colour.number).filter(
-      (code) => !convertCodes(catalogue, 'MARD', [target], code).text,
-    )
-    expect(missing).toEqual(gaps)
+    // an exact equivalent is written as its code; only the gaps fall back to a nearest colour marked ≈
+    const approximate = catalogue.colours.MARD.map((colour) => colour.number).filter((code) => {
+      const text = convertCodes(catalogue, 'MARD', [target], code).text ?? ''
+      expect(text).not.toBe('')
+      return text.includes('≈')
+    })
+    expect(approximate).toEqual(gaps)
   })
 })
