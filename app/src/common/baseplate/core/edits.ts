@@ -4,7 +4,7 @@
  * with them, before and after). Tools and commands answer a `Change` saying what they changed;
  * afterEdit.ts follows every change up by one table. No module here does anything.
  */
-import type { GridCell, Layer, SelectedCell, SelectionBox } from '@brelvo/core'
+import type { GridCell, Layer, PackedLayer, SelectedCell, SelectionBox } from '@brelvo/core'
 
 export type CellValue = Pick<GridCell, 'color' | 'number' | 'selected'>
 
@@ -35,11 +35,27 @@ export interface StackSnapshot {
   lasso?: { cells: SelectedCell[]; box: SelectionBox | undefined }
 }
 
+/**
+ * A layer as the history holds it: the layer itself while it may still change (it is in the
+ * stack, or shares its grid with one there), packed once it has left the stack and can only
+ * come back through an undo or redo. One holder stands for one layer object in every snapshot.
+ */
+export interface HeldLayer {
+  layer?: Layer
+  packed?: PackedLayer
+}
+
+/**
+ * A stack snapshot as the history keeps it: its layers held, and the list itself for as long as
+ * none of them is packed, so that an undo gives back the very list that was there.
+ */
+export type HeldSnapshot = Omit<StackSnapshot, 'layers'> & { layers: HeldLayer[]; list?: Layer[] }
+
 /** The whole stack before and after an edit that replaced it. */
 export interface StackEntry {
   kind: 'stack'
-  prev: StackSnapshot
-  next: StackSnapshot
+  prev: HeldSnapshot
+  next: HeldSnapshot
 }
 
 export type HistoryEntry = CellPatch | StackEntry
