@@ -2,18 +2,61 @@
  * Boots the whole service on a free port with a temporary SQLite file and speaks real HTTP to it
  * through the shared contract client: `service.call(entry, input, { token })` for endpoints of the
  * contract tables, `service.request(method, path, options)` for anything else.
+ *
+ * With TEST_DATABASE_URL set (postgres://…, a role that may create databases) every service runs on
+ * PostgreSQL instead, each in a database of its own that is made for it and dropped when it closes,
+ * so test files running side by side never see each other's rows.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
 import { contractClient, type ContractClient } from '@brelvo/testing'
 import { buildApp } from '../src/app.ts'
 import type { Config } from '../src/config.ts'
+import type { DialectName } from '../src/db/connection.ts'
+
+const serverDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
+
+/** The database the service tests run on in this run. */
+export const testDialect: DialectName = serverDatabaseUrl ? 'postgres' : 'sqlite'
+
+export interface TestDatabase {
+  /** What `databaseUrl` to give the service: empty on SQLite. */
+  url: string
+  drop(): Promise<void>
+}
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverDatabaseUrl })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A new empty database on the test server (nothing on SQLite, where each data folder is one). */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (!serverDatabaseUrl) return { url: '', drop: async () => {} }
+  const name = `brelvo_t_${randomBytes(6).toString('hex')}`
+  await onServer((client) => client.query(`create database ${name}`))
+  const url = new URL(serverDatabaseUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: () => onServer((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
+  }
+}
 
 export interface TestService extends ContractClient {
   app: FastifyInstance
   dataDir: string
+  /** The database the service runs on: empty for the SQLite file under dataDir. */
+  databaseUrl: string
   close(): Promise<void>
 }
 
@@ -23,10 +66,18 @@ export async function startService(
   extend?: (app: FastifyInstance) => void,
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvo-test-'))
-  const app = await buildApp({
-    config: { dataDir, appDistDir: path.join(dataDir, 'no-app'), ...config },
-    logger: false,
-  })
+  const database = config.databaseUrl === undefined ? await testDatabase() : undefined
+  const databaseUrl = config.databaseUrl ?? database?.url ?? ''
+  let app: FastifyInstance
+  try {
+    app = await buildApp({
+      config: { dataDir, appDistDir: path.join(dataDir, 'no-app'), databaseUrl, ...config },
+      logger: false,
+    })
+  } catch (error) {
+    await database?.drop()
+    throw error
+  }
   extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -35,8 +86,10 @@ export async function startService(
     ...contractClient(origin),
     app,
     dataDir,
+    databaseUrl,
     async close() {
       await app.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

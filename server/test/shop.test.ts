@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery } from 'kysely'
 import { ReviewOrder, shopEndpoints, type GoodsListQuery } from '@brelvo/core/contract'
-import { startService, type TestService } from './helpers.ts'
+import { startService, testDialect, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 import { filteredGoods } from '../src/services/goods.ts'
 import { demoGoods } from '../src/db/seed/shopGoods.ts'
@@ -104,7 +104,7 @@ describe('the seeded shop', () => {
 })
 
 // SQLite's plan, which is the same for every size of shop; PostgreSQL plans by table statistics
-describe.skipIf(Boolean(process.env.DATABASE_URL))('the goods list query', () => {
+describe.skipIf(testDialect !== 'sqlite')('the goods list query', () => {
   it.each([
     ['all goods', {}],
     ['one tab', { menuId: 1 }],
