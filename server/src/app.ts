@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import websocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Limits } from '@brelvo/core/contract'
+import { ChatLimits, Limits } from '@brelvo/core/contract'
 import { loadConfig, type Config } from './config.ts'
 import { loggerOptions } from './logging.ts'
 import configPlugin from './plugins/config.ts'
@@ -32,6 +32,12 @@ import shop from './routes/shop.ts'
 import cart from './routes/cart.ts'
 import addresses from './routes/addresses.ts'
 import warehouses from './routes/warehouses.ts'
+import orders from './routes/orders.ts'
+import payments from './routes/payments.ts'
+import orderSweep from './plugins/orderSweep.ts'
+import chatHub from './plugins/chatHub.ts'
+import chat from './routes/chat.ts'
+import desk from './routes/desk.ts'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -81,7 +87,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(rateLimit, { global: false })
   await app.register(auth)
   await app.register(multipart, { limits: { fileSize: Limits.uploadMaxBytes, files: 1, fields: 20 } })
-  await app.register(websocket)
+  // the chat's frames are its only WebSocket traffic; a larger frame closes the socket (1009)
+  await app.register(websocket, { options: { maxPayload: ChatLimits.frameMaxBytes } })
+  await app.register(chatHub)
   await app.register(staticFiles)
 
   await app.register(health)
@@ -96,6 +104,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(cart)
   await app.register(addresses)
   await app.register(warehouses)
+  await app.register(orders)
+  await app.register(payments)
+  await app.register(orderSweep)
+  await app.register(chat)
+  await app.register(desk)
 
   return app
 }

@@ -5,6 +5,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AboutInfo } from '@brelvo/core'
+import { DEVELOPMENT_SANDBOX_KEY, loadPaymentSettings, type PaymentSettings } from './services/payments/settings.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = path.resolve(serverRoot, '..')
@@ -42,6 +43,8 @@ export interface Config {
   drawingSavesPerMinute: number
   /** The company details the about screen shows. */
   about: AboutInfo
+  /** The payment provider, its keys, and how long an unpaid order waits. */
+  payments: PaymentSettings
 }
 
 export interface SmsLimits {
@@ -105,10 +108,18 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
       downloadCode: env('ABOUT_DOWNLOAD_CODE', 'static/image/apk.png'),
       website: env('ABOUT_WEBSITE', ''),
     },
+    payments: loadPaymentSettings(),
     ...overrides,
   }
   if (config.nodeEnv === 'production' && config.serverSecret === 'brelvo-development-secret-change-me') {
     throw new Error('SERVER_SECRET must be set in production')
+  }
+  if (
+    config.nodeEnv === 'production' &&
+    config.payments.provider === 'sandbox' &&
+    config.payments.sandboxKey === DEVELOPMENT_SANDBOX_KEY
+  ) {
+    throw new Error('PAY_SANDBOX_KEY must be set in production when PAY_PROVIDER is sandbox')
   }
   return config
 }

@@ -202,11 +202,29 @@ export const orderEndpoints = endpoints({
     query: Type.Object({ number: Text({ minLength: 1, maxLength: 40 }) }),
     answer: envelopeOf({ data: Type.Optional(OrderRecord) }),
   },
-  cancel: { method: 'PUT', path: '/app/order/cancel', access: 'user', body: OrderAction, answer: envelopeOf() },
+  cancel: {
+    method: 'PUT',
+    path: '/app/order/cancel',
+    access: 'user',
+    body: OrderAction,
+    answer: envelopeOf(),
+  },
   /** Only a cancelled or completed order; it leaves the user's lists. */
   remove: { method: 'DELETE', path: '/app/order', access: 'user', body: OrderAction, answer: envelopeOf() },
-  remind: { method: 'POST', path: '/app/order/remind', access: 'user', body: OrderAction, answer: envelopeOf() },
-  confirm: { method: 'PUT', path: '/app/order/confirm', access: 'user', body: OrderAction, answer: envelopeOf() },
+  remind: {
+    method: 'POST',
+    path: '/app/order/remind',
+    access: 'user',
+    body: OrderAction,
+    answer: envelopeOf(),
+  },
+  confirm: {
+    method: 'PUT',
+    path: '/app/order/confirm',
+    access: 'user',
+    body: OrderAction,
+    answer: envelopeOf(),
+  },
   /** One review per order, for its own goods, while it awaits review. */
   review: { method: 'POST', path: '/app/comment', access: 'user', body: ReviewBody, answer: envelopeOf() },
   applyAfterSale: {

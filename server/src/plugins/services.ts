@@ -16,6 +16,10 @@ import { goodsService, type GoodsService } from '../services/goods.ts'
 import { cartService, type CartService } from '../services/cart.ts'
 import { addressService, type AddressService } from '../services/addresses.ts'
 import { inventoryService, type InventoryService } from '../services/inventoryService.ts'
+import { orderService, type OrderService } from '../services/orderService.ts'
+import { paymentProviders } from '../services/payments/index.ts'
+import { chatService, type ChatService } from '../services/chatService.ts'
+import { operatorService, type OperatorService } from '../services/operators.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +34,9 @@ declare module 'fastify' {
     cart: CartService
     addressBook: AddressService
     warehouses: InventoryService
+    orders: OrderService
+    chat: ChatService
+    operators: OperatorService
   }
 }
 
@@ -51,6 +58,9 @@ export default fp(
     app.decorate('cart', cartService(db))
     app.decorate('addressBook', addressService(db))
     app.decorate('warehouses', inventoryService(db, dialect, config.staticDir, app.drawings))
+    app.decorate('orders', orderService(db, blobs, paymentProviders(config.payments), config.payments, app.log))
+    app.decorate('chat', chatService(db, blobs, config.serverSecret))
+    app.decorate('operators', operatorService(db, config.serverSecret))
   },
   { name: 'services', dependencies: ['config', 'db', 'blobs'] },
 )

@@ -25,15 +25,15 @@ export interface OrdersTable {
   PayDeadline: string
   PaidAt: string | null
   /** The provider's own id of the payment, from its notification. */
-  TransactionID: string
-  ExpressCompany: string
-  TrackingNo: string
-  RefundInfo: string
+  TransactionID: Generated<string>
+  ExpressCompany: Generated<string>
+  TrackingNo: Generated<string>
+  RefundInfo: Generated<string>
   /** The provider's refund reference once a refund was asked for. */
-  RefundNo: string
-  StockReturned: number
-  Reviewed: number
-  Deleted: number
+  RefundNo: Generated<string>
+  StockReturned: Generated<number>
+  Reviewed: Generated<number>
+  Deleted: Generated<number>
   RemindedAt: string | null
   CreatedAt: string
   UpdatedAt: string

@@ -1,0 +1,33 @@
+/**
+ * Unpaid orders end by themselves: the deadline is stored with each order, and a sweep at start
+ * and then every `ORDER_SWEEP_SECONDS` cancels those past it and returns their stock, so a restart
+ * loses none. Several processes may sweep at once; each cancel is a conditional transition.
+ * SQLite writes here run with `synchronous = FULL`, so a paid order survives a power cut.
+ */
+import fp from 'fastify-plugin'
+import { sql } from 'kysely'
+
+export default fp(
+  async (app) => {
+    if (app.dialect === 'sqlite') await sql`PRAGMA synchronous = FULL`.execute(app.db)
+    let timer: NodeJS.Timeout | undefined
+    let running: Promise<unknown> = Promise.resolve()
+    const sweep = () => {
+      running = app.orders.sweep().then(
+        (count) => count > 0 && app.log.info({ count }, 'unpaid orders cancelled'),
+        (error: unknown) => app.log.error({ err: error }, 'order sweep failed'),
+      )
+    }
+    app.addHook('onReady', async () => {
+      sweep()
+      await running
+      timer = setInterval(sweep, app.config.payments.sweepSeconds * 1000)
+      timer.unref()
+    })
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+      await running
+    })
+  },
+  { name: 'orderSweep', dependencies: ['db', 'services'] },
+)

@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OrderState, orderEndpoints, paymentEndpoints, shopEndpoints } from '@brelvo/core/contract'
+import { startService, type TestService } from './helpers.ts'
+import { signIn } from './users.ts'
+import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
+
+let service: TestService
+type Person = Awaited<ReturnType<typeof signIn>>
+let buyer: Person
+
+beforeAll(async () => {
+  service = await startService()
+  buyer = await signIn(service)
+}, 30000)
+
+afterAll(() => service?.close())
+
+const create = (who: Person, body: unknown) => service.send(orderEndpoints.create, body, { token: who.token })
+const pay = (who: Person, prepayid: string) =>
+  service.call(paymentEndpoints.sandboxPay, { prepayid }, { token: who.token })
+const detail = async (who: Person, number: string) =>
+  (await service.call(orderEndpoints.detail, { number }, { token: who.token })).data!
+
+describe('making an order', () => {
+  it.each([
+    ['a body price', { Price: 0.01 }, 200],
+    ['a line price and name', { lineExtra: { GoodsPrice: 1, GoodsName: '白送' } }, 200],
+    ['a negative quantity', { num: -1 }, 400],
+    ['a fractional quantity', { num: 1.5 }, 400],
+    ['a zero quantity', { num: 0 }, 400],
+    ['a quantity above the line bound', { num: 100 }, 400],
+  ])(
+    'ignores or refuses %s',
+    async (_case, tamper: { Price?: number; num?: number; lineExtra?: object }, code) => {
+      const goods = await makeGoods(service, { price: 3000, stock: 50 })
+      const body = orderBody(goods, 2, tamper.Price === undefined ? {} : { Price: tamper.Price })
+      body.OrderGoods[0] = {
+        ...body.OrderGoods[0],
+        ...tamper.lineExtra,
+        ...(tamper.num !== undefined && { GoodsNum: tamper.num }),
+      }
+      const answer = await create(buyer, body)
+      expect(answer.code).toBe(code)
+      if (code === 200) {
+        expect(answer.data!.price).toBe(6000)
+        const order = await detail(buyer, answer.data!.number)
+        expect(order.Price).toBe(6000)
+        expect(order.OrderGoods[0]).toMatchObject({ GoodsPrice: 3000, GoodsNum: 2 })
+        expect(order.OrderGoods[0].GoodsName).not.toBe('白送')
+      } else {
+        expect(await stockOf(service, goods)).toBe(50)
+      }
+    },
+  )
+
+  it('computes the activities itself: 2 × 30.00 with full reduce then discount is 45.00', async () => {
+    const goods = await makeGoods(service, {
+      price: 3000,
+      stock: 10,
+      withSku: true,
+      rules: [
+        { type: 'discount', priority: 2, percent: 0.9 },
+        { type: 'full_reduce', priority: 1, threshold: 50, reduce: 10 },
+      ],
+    })
+    const answer = await create(buyer, orderBody(goods, 2, { Price: 60 }))
+    expect(answer.data).toMatchObject({ price: 4500, provider: 'sandbox' })
+    expect(await stockOf(service, goods)).toBe(8)
+  })
+
+  it('applies a new-user rule until the user has paid once, from the paid total it keeps itself', async () => {
+    const newcomer = await signIn(service)
+    const goods = await makeGoods(service, {
+      price: 2000,
+      stock: 10,
+      rules: [{ type: 'new_user', reduce: 5 }],
+    })
+    const first = (await create(newcomer, orderBody(goods))).data!
+    expect(first.price).toBe(1500)
+    await pay(newcomer, first.prepayid!)
+    expect((await detail(newcomer, first.number)).State).toBe(OrderState.pendingShip)
+    const user = await service.app.db
+      .selectFrom('users')
+      .select('Price')
+      .where('ID', '=', newcomer.user.ID)
+      .executeTakeFirstOrThrow()
+    expect(user.Price).toBe(1500)
+    expect((await create(newcomer, orderBody(goods))).data!.price).toBe(2000)
+  })
+
+  it('refuses lines it cannot sell, taking no stock of the other lines', async () => {
+    const goods = await makeGoods(service, { price: 100, stock: 3 })
+    const scarce = await makeGoods(service, { price: 100, stock: 1 })
+    const body = orderBody(goods, 2)
+    body.OrderGoods.push({ GoodsID: scarce.goodsId, GoodsSpecID: 0, GoodsNum: 2 })
+    expect((await create(buyer, body)).code).toBe(409)
+    expect(await stockOf(service, goods)).toBe(3)
+    const withSkus = await makeGoods(service, { price: 100, stock: 3, withSku: true })
+    expect((await create(buyer, orderBody({ ...withSkus, skuId: 0 }))).code).toBe(404)
+  })
+
+  it('sells the last 10 items to exactly 10 of 50 concurrent buyers', async () => {
+    const goods = await makeGoods(service, { price: 990, stock: 10, withSku: true })
+    const buyers = await Promise.all(Array.from({ length: 50 }, () => signIn(service)))
+    const answers = await Promise.all(buyers.map((b) => create(b, orderBody(goods))))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(10)
+    expect(answers.filter((a) => a.code === 409)).toHaveLength(40)
+    expect(await stockOf(service, goods)).toBe(0)
+  })
+
+  it('makes one order of a repeated create with the same request id, also sent at once', async () => {
+    const goods = await makeGoods(service, { price: 500, stock: 20 })
+    const body = orderBody(goods, 1, { RequestID: 'checkout-7f3a' })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => create(buyer, body)))
+    expect(new Set(answers.map((a) => a.data!.number)).size).toBe(1)
+    expect((await create(buyer, body)).data!.number).toBe(answers[0].data!.number)
+    expect(await stockOf(service, goods)).toBe(19)
+    const other = await signIn(service)
+    expect((await create(other, body)).data!.number).not.toBe(answers[0].data!.number)
+  })
+})
+
+describe('the orders list', () => {
+  it('pages, filters by state and name, and counts the unpaid orders whatever the filter', async () => {
+    const shopper = await signIn(service)
+    const goods = await makeGoods(service, { price: 100, stock: 20, name: '特别的熨斗' })
+    const other = await makeGoods(service, { price: 100, stock: 20 })
+    const paid = (await create(shopper, orderBody(goods))).data!
+    await pay(shopper, paid.prepayid!)
+    await create(shopper, orderBody(goods))
+    await create(shopper, orderBody(other))
+    const list = (query: object) =>
+      service.call(orderEndpoints.list, { state: 0, offset: 0, limit: 8, ...query }, { token: shopper.token })
+    expect(await list({})).toMatchObject({ count: 3, no_pay: 2 })
+    expect(await list({ state: OrderState.pendingShip })).toMatchObject({ count: 1, no_pay: 2 })
+    expect((await list({ name: '特别的' })).count).toBe(2)
+    expect((await list({ limit: 2, offset: 2 })).data).toHaveLength(1)
+    const stranger = await signIn(service)
+    expect(
+      (await service.send(orderEndpoints.detail, { number: paid.number }, { token: stranger.token })).code,
+    ).toBe(404)
+    expect(
+      (await service.call(orderEndpoints.list, { state: 0, offset: 0, limit: 8 }, { token: stranger.token }))
+        .count,
+    ).toBe(0)
+  })
+})
+
+describe('the goods page after a review', () => {
+  it('shows the review of a received order once', async () => {
+    const goods = await makeGoods(service, { price: 100, stock: 5 })
+    const params = (await create(buyer, orderBody(goods))).data!
+    await pay(buyer, params.prepayid!)
+    const order = await detail(buyer, params.number)
+    await service.app.orders.operator.ship(order.ID, { ExpressCompany: 'SF', TrackingNo: 'SF1234567890' })
+    expect((await detail(buyer, params.number)).ExpressCompany).toBe('SF')
+    await service.call(orderEndpoints.confirm, { ID: order.ID }, { token: buyer.token })
+    const review = { OrderId: order.ID, CommentContent: '很好用', Score: 5, Resources: null }
+    expect((await service.call(orderEndpoints.review, review, { token: buyer.token })).code).toBe(200)
+    expect((await service.send(orderEndpoints.review, review, { token: buyer.token })).code).toBe(409)
+    const reviews = await service.call(
+      shopEndpoints.reviews,
+      { goodsId: goods.goodsId, offset: 0, limit: 10, commentType: '2' },
+      { token: buyer.token },
+    )
+    expect(reviews.data!.map((r) => r.CommentContent)).toEqual(['很好用'])
+    expect((await detail(buyer, params.number)).State).toBe(OrderState.completed)
+  })
+})
