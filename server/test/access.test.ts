@@ -1,7 +1,7 @@
 /**
  * Who may call a route comes from its contract entry's `access`: public routes still see a valid
  * token's user, `user` routes answer 499 without one before they look at the input, `operator`
- * routes also refuse a signed-in user who is no operator. Over HTTP, so only the wire is tested.
+ * routes take only a desk operator's session and refuse a signed-in user. Over HTTP, so only the wire is tested.
  */
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.ts'
 import { routeOf } from '../src/route.ts'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
+import { setOperator } from '../src/services/operators.ts'
 
 const probe = endpoints({
   open: {
@@ -30,18 +31,21 @@ const probe = endpoints({
     method: 'GET',
     path: '/app/desk/probe',
     access: 'operator',
-    answer: envelopeOf({ userId: Type.Optional(Type.Integer()) }),
+    answer: envelopeOf({ userId: Type.Optional(Type.Integer()), operatorId: Type.Optional(Type.Integer()) }),
   },
 })
 
 let service: TestService
 let user: { token: string; userId: number }
-let operator: { token: string; userId: number }
+let operator: { token: string; operatorId: number }
 
 beforeAll(async () => {
   service = await startService({}, (app) => {
     for (const entry of Object.values(probe)) {
-      app.route({ ...routeOf(entry), handler: async (request) => ({ code: 200, userId: request.userId }) })
+      app.route({
+        ...routeOf(entry),
+        handler: async (request) => ({ code: 200, userId: request.userId, operatorId: request.operatorId }),
+      })
     }
   })
   const signedIn = async () => {
@@ -49,12 +53,9 @@ beforeAll(async () => {
     return { token, userId: user.ID }
   }
   user = await signedIn()
-  operator = await signedIn()
-  await service.app.db
-    .updateTable('users')
-    .set({ Role: 'operator' })
-    .where('ID', '=', operator.userId)
-    .execute()
+  const operatorId = await setOperator(service.app.db, 'probe-desk', 'probe-password')
+  const session = await service.app.operators.signIn('probe-desk', 'probe-password')
+  operator = { token: session!.token, operatorId }
 }, 30000)
 
 afterAll(() => service.close())
@@ -95,8 +96,10 @@ describe('access from the contract entry', () => {
     expect(await send(probe.desk, user.token)).toMatchObject({ code: 403 })
     expect(await send(probe.desk, operator.token)).toMatchObject({
       code: 200,
-      userId: operator.userId,
+      operatorId: operator.operatorId,
     })
+    // a desk session is no user's sign-in
+    expect(await send(probe.mine, operator.token, { n: 1 })).toMatchObject({ code: 499 })
   })
 
   it('refuses to start with a route under /app/ that needs no sign-in', async () => {

@@ -9,6 +9,7 @@ import type { BlobStore } from '../plugins/blobs.ts'
 import { removeAvatars } from './avatars.ts'
 import { removeUserReactions } from './drawingReactions.ts'
 import { removeCommentPictures, removeUserComments } from './comments.ts'
+import { removeChatPictures } from './chatPictures.ts'
 
 export type AccountCleanup = (tx: Tx, userId: number) => Promise<void>
 export type AccountFileCleanup = (blobs: BlobStore, userId: number) => Promise<void>
@@ -20,4 +21,9 @@ export const accountCleanups: readonly AccountCleanup[] = [
   removeUserComments,
 ]
 
-export const accountFileCleanups: readonly AccountFileCleanup[] = [removeAvatars, removeCommentPictures]
+// chat messages cascade from users; the pictures the user sent in the chat go here
+export const accountFileCleanups: readonly AccountFileCleanup[] = [
+  removeAvatars,
+  removeCommentPictures,
+  removeChatPictures,
+]

@@ -20,7 +20,11 @@ export function chatDeskMigration(dialect: DialectName) {
         .addColumn('ReadByDesk', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('CreatedAt', 'text', (c) => c.notNull())
         .execute()
-      await db.schema.createIndex('chat_messages_user').on('chat_messages').columns(['UserID', 'ID']).execute()
+      await db.schema
+        .createIndex('chat_messages_user')
+        .on('chat_messages')
+        .columns(['UserID', 'ID'])
+        .execute()
 
       await withId(db.schema.createTable('operators'), dialect)
         .addColumn('Name', 'text', (c) => c.notNull().unique())
@@ -29,9 +33,7 @@ export function chatDeskMigration(dialect: DialectName) {
         .execute()
 
       await withId(db.schema.createTable('operator_sessions'), dialect)
-        .addColumn('OperatorID', 'integer', (c) =>
-          c.notNull().references('operators.ID').onDelete('cascade'),
-        )
+        .addColumn('OperatorID', 'integer', (c) => c.notNull().references('operators.ID').onDelete('cascade'))
         .addColumn('TokenHash', 'text', (c) => c.notNull().unique())
         .addColumn('ExpiresAt', 'text', (c) => c.notNull())
         .addColumn('CreatedAt', 'text', (c) => c.notNull())
