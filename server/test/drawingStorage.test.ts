@@ -258,18 +258,19 @@ describe('snapshots as files', () => {
     } finally {
       await other.close()
     }
-    // the list shows a small thumbnail beside the full picture
+    // a list names the full picture, as the record does, and a small thumbnail for its card
     const list = await service.call(
       drawingEndpoints.list,
       { types: 6, offset: 0, limit: 1 },
       { token: first.token },
     )
     const item = list.data![0] as DrawingListItem
-    const thumb = await sharp(
-      Buffer.from(await (await fetch(service.origin + item.Base64Data)).arrayBuffer()),
-    ).metadata()
-    expect(thumb.width).toBeLessThanOrEqual(240)
-    expect(item.Base64Data).not.toBe(a)
+    expect(item.Base64Data).toBe(a)
+    const widthOf = async (address: string) =>
+      (await sharp(Buffer.from(await (await fetch(service.origin + address)).arrayBuffer())).metadata()).width
+    expect(item.Thumbnail).toMatch(/^\/uploads\/snapshots\/[0-9a-f]{40}\.thumb\.webp$/)
+    expect(await widthOf(item.Thumbnail!)).toBeLessThanOrEqual(240)
+    expect(await widthOf(a)).toBe(500)
   })
 
   it('removes a replaced picture once no drawing shows it, and keeps one a copy still shows', async () => {

@@ -8,7 +8,8 @@ import { DrawingLock, DrawingState, ListType, ReactionKind } from './flags.ts'
 import { Limits } from './limits.ts'
 import { endpoints, envelopeOf, Id, Text } from './schema.ts'
 
-const Flag = <A extends number, B extends number>(a: A, b: B) => Type.Union([Type.Literal(a), Type.Literal(b)])
+const Flag = <A extends number, B extends number>(a: A, b: B) =>
+  Type.Union([Type.Literal(a), Type.Literal(b)])
 
 export const DrawingListQuery = Type.Object({
   types: Type.Integer({ minimum: ListType.recommended, maximum: ListType.own }),
@@ -29,7 +30,10 @@ export const DrawingListItem = Type.Object({
   Title: Type.String(),
   State: Type.Integer(),
   IsLock: Type.Integer(),
+  /** The snapshot: its address (or, in records from before pictures were files, a data URL). */
   Base64Data: Type.String(),
+  /** A small copy of the snapshot for a card; a preview opens `Base64Data`. */
+  Thumbnail: Type.Optional(Type.String()),
   Merchant: Type.String(),
   NickName: Type.String(),
   Avatar: Type.String(),
@@ -104,7 +108,13 @@ const ById = Type.Object({ drawingID: Id })
 export const drawingEndpoints = endpoints({
   list: { method: 'GET', path: '/app/drawing', access: 'user', query: DrawingListQuery, answer: ListAnswer },
   /** Signed out: the shared lists only; a user's own lists ask for sign-in. */
-  publicList: { method: 'GET', path: '/drawing', access: 'public', query: DrawingListQuery, answer: ListAnswer },
+  publicList: {
+    method: 'GET',
+    path: '/drawing',
+    access: 'public',
+    query: DrawingListQuery,
+    answer: ListAnswer,
+  },
   create: {
     method: 'POST',
     path: '/app/drawing',
@@ -112,11 +122,29 @@ export const drawingEndpoints = endpoints({
     body: DrawingCreateBody,
     answer: envelopeOf({ id: Type.Optional(Type.Integer()) }),
   },
-  update: { method: 'PUT', path: '/app/drawing', access: 'user', body: DrawingUpdateBody, answer: envelopeOf() },
-  remove: { method: 'DELETE', path: '/app/drawing', access: 'user', body: Type.Object({ ID: Id }), answer: envelopeOf() },
+  update: {
+    method: 'PUT',
+    path: '/app/drawing',
+    access: 'user',
+    body: DrawingUpdateBody,
+    answer: envelopeOf(),
+  },
+  remove: {
+    method: 'DELETE',
+    path: '/app/drawing',
+    access: 'user',
+    body: Type.Object({ ID: Id }),
+    answer: envelopeOf(),
+  },
   byId: { method: 'GET', path: '/app/drawing/querybyid', access: 'user', query: ById, answer: RecordAnswer },
   /** A shared link opened by somebody who is not signed in. */
-  publicById: { method: 'GET', path: '/drawing/querybyid', access: 'public', query: ById, answer: RecordAnswer },
+  publicById: {
+    method: 'GET',
+    path: '/drawing/querybyid',
+    access: 'public',
+    query: ById,
+    answer: RecordAnswer,
+  },
   counts: {
     method: 'GET',
     path: '/app/drawing/count',

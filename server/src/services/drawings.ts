@@ -133,13 +133,19 @@ function rowsOf(db: Db | Tx, ids: readonly number[]) {
     .execute()
 }
 
-function itemOf(row: Row, picture: string, likeIds: readonly number[], favoriteIds: readonly number[]) {
-  const { Snapshot: _snapshot, Thumbnail: _thumbnail, UserAvatar, ...rest } = row
+/**
+ * A record's list fields. `Base64Data` is the full snapshot's address wherever a record is
+ * answered, since a preview or the editor's reference picture opens it from a card as well;
+ * `Thumbnail` is the small picture a card shows.
+ */
+function itemOf(row: Row, show: ShowAddress, likeIds: readonly number[], favoriteIds: readonly number[]) {
+  const { Snapshot, Thumbnail, UserAvatar, ...rest } = row
   return {
     ...rest,
     // the author's avatar as it is now: a replaced one's file is gone
     Avatar: UserAvatar ?? row.Avatar,
-    Base64Data: picture,
+    Base64Data: show(Snapshot),
+    Thumbnail: show(Thumbnail),
     Like_IDs: JSON.stringify(likeIds),
     Favorite_IDs: JSON.stringify(favoriteIds),
     UserNickName: row.UserNickName ?? '',
@@ -147,14 +153,14 @@ function itemOf(row: Row, picture: string, likeIds: readonly number[], favoriteI
   } satisfies DrawingListItem
 }
 
-/**
- * A list page and the number of matching records. The cover is the thumbnail's address; the id
- * lists say only whether the viewer is among them, which is all a card shows and keeps a page the
- * same size however popular its drawings are.
- */
 /** Turns a stored picture address into the one an answer carries. */
 export type ShowAddress = (stored: string) => string
 
+/**
+ * A list page and the number of matching records. The id lists say only whether the viewer is
+ * among them, which is all a card shows and keeps a page the same size however popular its
+ * drawings are.
+ */
 export async function listDrawings(db: Db, dialect: DialectName, options: ListOptions, show: ShowAddress) {
   const [ids, total] = await Promise.all([
     pageIds(db, dialect, options),
@@ -181,7 +187,7 @@ export async function listDrawings(db: Db, dialect: DialectName, options: ListOp
     const row = byId.get(id)
     if (!row) return []
     return [
-      itemOf(row, show(row.Thumbnail), has(id, 'like') ? viewer : [], has(id, 'favorite') ? viewer : []),
+      itemOf(row, show, has(id, 'like') ? viewer : [], has(id, 'favorite') ? viewer : []),
     ]
   })
   return { data, count: Number(total.n) }
@@ -202,15 +208,15 @@ export async function reactionIds(db: Db | Tx, drawingId: number) {
 }
 
 /**
- * One record as the owner or a reader of a shared drawing sees it, without its patterns: the
- * snapshot's address and the full id lists. Refused when it does not exist or is private to another.
+ * One record as the owner or a reader of a shared drawing sees it, without its patterns: its
+ * pictures' addresses and the full id lists. Refused when it does not exist or is private to another.
  */
 export async function readableDrawing(db: Db, id: number, viewer: number | undefined, show: ShowAddress) {
   const [row] = await rowsOf(db, [id])
   if (!row) throw new AppError(Code.notFound, '作图记录不存在')
   if (row.UserID !== viewer && row.State !== SHARED) throw new AppError(Code.forbidden, '该作图记录未分享')
   const { likeIds, favoriteIds } = await reactionIds(db, id)
-  return itemOf(row, show(row.Snapshot), likeIds, favoriteIds)
+  return itemOf(row, show, likeIds, favoriteIds)
 }
 
 /** The stored patterns of a drawing (read after `readableDrawing` allowed it). */
