@@ -1,12 +1,16 @@
 /**
  * The bead inventory as a crafter uses it: a new warehouse, 100 beads each of two colours saved
- * with a remark, a saved drawing's beads taken off, and both stock records read back. Each sheet
- * on the way is kept as a screenshot.
+ * with a remark, a saved drawing's beads taken off, and both stock records read back; then a
+ * photo's needs beside the stock, batch changes, a colour of one's own and a save refused because
+ * another device saved first. Each sheet on the way is kept as a screenshot.
  */
+import fs from 'node:fs'
 import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import type { PaletteCatalogue, PaletteColour } from '@brelvo/core'
 import { drawingEndpoints, warehouseEndpoints, type InventoryEntry } from '@brelvo/core/contract'
+import { boardPhoto, CONDITIONS } from '../../server/test/fixtures/boardPhotos.ts'
 import { useLiveApp } from '../src/live.ts'
 import { openPhone, screenshotDir } from '../src/browser.ts'
 import { signedInStorage, signIn, type SignedInUser } from '../src/signIn.ts'
@@ -43,6 +47,12 @@ async function answerDialog(page: Page, title: string, button: string, text?: st
   await dialog.getByRole('button', { name: button }).tap()
   await dialog.waitFor({ state: 'hidden' })
 }
+
+/** Resolves once the sheets' opening transitions have run, so that what is measured stays put. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.allSettled(document.getAnimations().map((a) => a.finished)).then(() => undefined),
+  )
 
 async function changeCount(page: Page, editor: Locator, number: string, amount: string) {
   await editor.locator(`.warehouse-tile[data-number="${number}"]`).first().tap()
@@ -151,5 +161,154 @@ describe('the warehouse screen', () => {
     await changes.first().waitFor()
     expect(await changes.allTextContents()).toEqual(['A1添加100', 'A2添加100'])
     await shot(page, '7-record-details')
+  })
+})
+
+describe('calculations, batch changes and a second device', () => {
+  let photoFile: string
+  let board: (PaletteColour | null)[][]
+  let warehouseId: number
+  const mard = () =>
+    (
+      JSON.parse(
+        fs.readFileSync(path.resolve(import.meta.dirname, '../../server/static/data/data.json'), 'utf8'),
+      ) as PaletteCatalogue
+    ).colours.MARD
+
+  beforeAll(async () => {
+    const photo = await boardPhoto({
+      rows: 8,
+      cols: 8,
+      pitch: 24,
+      palette: mard(),
+      seed: 5,
+      ...CONDITIONS.phone,
+    })
+    board = photo.pattern
+    photoFile = path.join(screenshotDir(), 'warehouse-board.png')
+    fs.writeFileSync(photoFile, photo.file)
+    const inventory = mard()
+      .slice(0, 30)
+      .map(({ color, number }, i) => ({ color, number, count: i < 3 ? 40 : 5 }))
+    const created = await live.server.client.call(
+      warehouseEndpoints.create,
+      { Name: '工作台', WarningNumber: 10, Merchant: 'MARD', InventoryStr: JSON.stringify(inventory) },
+      { token: crafter.token },
+    )
+    warehouseId = created.id!
+  })
+
+  it('shows a photo’s needs beside the stock, changes a batch, adds a colour and merges another device’s change', async () => {
+    const { page } = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(crafter),
+      initScript: `window.__brelvoSeams = { system: { setClipboard: async (text) => { window.__copied = text } } }`,
+    })
+    await page.goto('/pages/warehouse/warehouse')
+    const card = page.locator(`.warehouse-card[data-warehouse="${warehouseId}"]`)
+    await card.getByRole('button', { name: '查看' }).tap()
+    const view = page.locator('.warehouse-view')
+    await view.locator('.warehouse-tile[data-number="A1"]').waitFor()
+    await shot(page, '8-view')
+
+    // the photo's needs beside the stock
+    await view.getByRole('button', { name: '图片计算' }).tap()
+    const example = page.locator('.warehouse-photo', { hasText: '示例图片说明' })
+    await example.getByText('请选择类似上图的拼豆图：明确行列数量、网格清晰、光线均匀、无遮挡。').waitFor()
+    await shot(page, '9-example')
+    await example.getByRole('button', { name: '我知道了，去选择图片' }).tap()
+    const dialog = page.locator('.warehouse-photo', { hasText: '图片扣除识别' })
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await page.locator('.van-toast', { hasText: '请填写正确的行数' }).waitFor()
+    await dialog.getByPlaceholder('请输入行数').fill('8')
+    await dialog.getByPlaceholder('请输入列数').fill('8')
+    const chooser = page.waitForEvent('filechooser')
+    await dialog.getByRole('button', { name: '选择图片' }).tap()
+    await answerDialog(page, '权限说明', '继续')
+    await (await chooser).setFiles(photoFile)
+    await dialog.locator('.warehouse-photo__chosen').waitFor()
+    await shot(page, '10-image-dialog')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    const calc = page.locator('.warehouse-calc')
+    await calc.locator('.warehouse-calc__row[data-number]').first().waitFor()
+    await shot(page, '11-calc')
+    const beads = board.flat().filter(Boolean).length
+    const rows = await calc
+      .locator('.warehouse-calc__row[data-number]')
+      .evaluateAll((found) =>
+        found.map((row) => [...row.querySelectorAll('span')].map((cell) => cell.textContent!.trim())),
+      )
+    const needed = rows.reduce((sum, [, , count]) => sum + Number(count), 0)
+    expect(needed / beads).toBeGreaterThan(0.95)
+    await calc.getByRole('button', { name: '复制文本到剪切板' }).tap()
+    await page.locator('.van-toast', { hasText: '复制成功' }).waitFor()
+    const copied = String(await page.evaluate(() => (window as { __copied?: string }).__copied))
+    expect(copied.split('\n')[0]).toMatch(/^\w+\(\d+\)$/)
+    await calc.locator('.van-popup__close-icon').tap()
+    await view.locator('.van-popup__close-icon').tap()
+
+    // batch mode: a long press, select all, deduct 10 everywhere
+    await card.getByRole('button', { name: '管理' }).tap()
+    const editor = page.locator('.warehouse-editor')
+    const a1 = editor.locator('.warehouse-tile[data-number="A1"]')
+    await a1.waitFor()
+    await settled(page)
+    const box = (await a1.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await editor.getByText('全选', { exact: true }).waitFor()
+    await page.mouse.up()
+    await editor.locator('.van-checkbox', { hasText: '全选' }).tap()
+    await editor.getByText('已选 30 项').waitFor()
+    await editor.getByRole('button', { name: '扣除', exact: true }).tap()
+    await answerDialog(page, '扣除数量', '确定', '10')
+    await expect.poll(() => a1.locator('.van-badge').textContent()).toBe('30')
+    expect(await editor.locator('.warehouse-tile[data-number="A4"] .van-badge').textContent()).toBe('0')
+    await shot(page, '12-batch')
+    await editor.getByText('已选 30 项').tap()
+    await page.locator('.warehouse-adjust').getByText('库存数: 30').first().waitFor()
+    await shot(page, '13-adjust')
+    await page.locator('.warehouse-adjust').getByRole('button', { name: '确定' }).tap()
+
+    // a colour of one's own
+    await editor.getByRole('button', { name: '新增色号' }).tap()
+    const add = page.locator('.warehouse-add')
+    await add.locator('.pcr-app').waitFor()
+    await add.getByPlaceholder('请输入色号').fill('h-1')
+    await add.getByRole('button', { name: '确认' }).tap()
+    await page.locator('.van-toast', { hasText: '色号格式不存在' }).waitFor()
+    await add.getByPlaceholder('请输入色号').fill('h12')
+    await shot(page, '14-add-colour')
+    await add.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => editor.locator('.warehouse-tile').first().getAttribute('data-number')).toBe('H12')
+
+    // another device stores a change first: the save is refused, the stored counts come in with
+    // this device's differences on top
+    const stored = JSON.parse(
+      (await live.server.client.call(warehouseEndpoints.byId, { id: warehouseId }, { token: crafter.token }))
+        .data!.InventoryStr,
+    ) as InventoryEntry[]
+    const other = stored.map((e) => (e.number === 'A1' ? { ...e, count: 100 } : e))
+    const version = (
+      await live.server.client.call(warehouseEndpoints.byId, { id: warehouseId }, { token: crafter.token })
+    ).data!.Version
+    await live.server.client.call(
+      warehouseEndpoints.update,
+      { ID: warehouseId, InventoryStr: JSON.stringify(other), Version: version },
+      { token: crafter.token },
+    )
+    await editor.getByRole('button', { name: '保存' }).tap()
+    const notice = page.locator('.van-dialog', { hasText: '库存已在其他设备上修改' })
+    await notice.waitFor()
+    await shot(page, '15-conflict')
+    await notice.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => a1.locator('.van-badge').textContent()).toBe('90')
+    await editor.getByRole('button', { name: '保存' }).tap()
+    await answerDialog(page, '保存成功!', '取消')
+    const saved = await storedInventory(warehouseId)
+    expect({ A1: saved.get('A1'), A4: saved.get('A4'), H12: saved.get('H12') }).toEqual({
+      A1: 90,
+      A4: 0,
+      H12: 0,
+    })
   })
 })
