@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AboutInfo } from '@brelvo/core'
-import { DEVELOPMENT_SANDBOX_KEY, loadPaymentSettings, type PaymentSettings } from './services/payments/settings.ts'
+import { loadPaymentSettings, type PaymentSettings } from './services/payments/settings.ts'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const repoRoot = path.resolve(serverRoot, '..')
@@ -17,6 +17,13 @@ export interface Config {
   dataDir: string
   /** postgres://… switches storage to PostgreSQL; empty keeps SQLite. */
   databaseUrl: string
+  /**
+   * redis://… shares the bus, the request rate limits and the sign-in attempt counts between
+   * several service processes; empty keeps them in this process and in the database.
+   */
+  redisUrl: string
+  /** Put before every Redis key and channel, so several services (or test runs) share one Redis. */
+  redisPrefix: string
   /** The origin the service is reached at, for links it writes; empty means the request's own. */
   publicOrigin: string
   /** The built app; missing in tests that do not need it. */
@@ -76,6 +83,8 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     host: env('HOST', '127.0.0.1'),
     dataDir,
     databaseUrl: env('DATABASE_URL', ''),
+    redisUrl: env('REDIS_URL', ''),
+    redisPrefix: env('REDIS_PREFIX', 'brelvo:'),
     publicOrigin: env('PUBLIC_ORIGIN', ''),
     appDistDir: path.resolve(env('APP_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
     staticDir: path.join(serverRoot, 'static'),
@@ -113,13 +122,6 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
   }
   if (config.nodeEnv === 'production' && config.serverSecret === 'brelvo-development-secret-change-me') {
     throw new Error('SERVER_SECRET must be set in production')
-  }
-  if (
-    config.nodeEnv === 'production' &&
-    config.payments.provider === 'sandbox' &&
-    config.payments.sandboxKey === DEVELOPMENT_SANDBOX_KEY
-  ) {
-    throw new Error('PAY_SANDBOX_KEY must be set in production when PAY_PROVIDER is sandbox')
   }
   return config
 }

@@ -20,8 +20,21 @@ export async function makeGoods(
     .insertInto('goods')
     .values({
       Name: options.name ?? `测试商品${Math.random().toString(36).slice(2, 8)}`,
+      MenuID: 0,
+      ClassID: 0,
+      GoodsThumb: 'static/image/logo.png',
       Price: options.price,
+      OriginPrice: 0,
+      Sales: 0,
+      Views: 0,
+      Score: 5,
+      Description: '',
+      LongImgPath: '',
+      ImagesPath: '',
+      VideoPath: '',
       Stock: options.withSku ? 0 : options.stock,
+      OnSale: 1,
+      Sort: 0,
       CreatedAt: now(),
     })
     .returning('ID')
@@ -30,7 +43,15 @@ export async function makeGoods(
   if (options.withSku) {
     const sku = await db
       .insertInto('goods_skus')
-      .values({ GoodsID: goods.ID, GoodsName: '标准款', Price: options.price, Stock: options.stock })
+      .values({
+        GoodsID: goods.ID,
+        GoodsName: '标准款',
+        Image: '',
+        Price: options.price,
+        SkuNameArr: '["标准款"]',
+        Stock: options.stock,
+        Sort: 0,
+      })
       .returning('ID')
       .executeTakeFirstOrThrow()
     skuId = sku.ID

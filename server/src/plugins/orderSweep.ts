@@ -2,13 +2,22 @@
  * Unpaid orders end by themselves: the deadline is stored with each order, and a sweep at start
  * and then every `ORDER_SWEEP_SECONDS` cancels those past it and returns their stock, so a restart
  * loses none. Several processes may sweep at once; each cancel is a conditional transition.
- * SQLite writes here run with `synchronous = FULL`, so a paid order survives a power cut.
+ * The sandbox's development key is refused in production. SQLite writes here run with `synchronous = FULL`, so a paid order survives a power cut.
  */
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
+import { DEVELOPMENT_SANDBOX_KEY } from '../services/payments/settings.ts'
 
 export default fp(
   async (app) => {
+    const { payments, nodeEnv } = app.config
+    // the development key is in the README: in production it would let anybody pay
+    if (
+      nodeEnv === 'production' &&
+      payments.provider === 'sandbox' &&
+      payments.sandboxKey === DEVELOPMENT_SANDBOX_KEY
+    )
+      throw new Error('PAY_SANDBOX_KEY must be set in production when PAY_PROVIDER is sandbox')
     if (app.dialect === 'sqlite') await sql`PRAGMA synchronous = FULL`.execute(app.db)
     let timer: NodeJS.Timeout | undefined
     let running: Promise<unknown> = Promise.resolve()

@@ -10,6 +10,8 @@ import { removeAvatars } from './avatars.ts'
 import { removeUserReactions } from './drawingReactions.ts'
 import { removeCommentPictures, removeUserComments } from './comments.ts'
 import { removeChatPictures } from './chatPictures.ts'
+import { releaseUnpaidOrders } from './orderStock.ts'
+import { removeOrderPictures } from './orderPictures.ts'
 
 export type AccountCleanup = (tx: Tx, userId: number) => Promise<void>
 export type AccountFileCleanup = (blobs: BlobStore, userId: number) => Promise<void>
@@ -19,6 +21,8 @@ export const accountCleanups: readonly AccountCleanup[] = [
   removeUserReactions,
   // comments, and the replies others wrote to them
   removeUserComments,
+  // unpaid orders return their stock; the orders themselves cascade from users
+  releaseUnpaidOrders,
 ]
 
 // chat messages cascade from users; the pictures the user sent in the chat go here
@@ -26,4 +30,5 @@ export const accountFileCleanups: readonly AccountFileCleanup[] = [
   removeAvatars,
   removeCommentPictures,
   removeChatPictures,
+  removeOrderPictures,
 ]

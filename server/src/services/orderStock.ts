@@ -4,6 +4,7 @@
  * concurrent buyers of the last items never oversell. Returning is guarded by the order's
  * `StockReturned` mark, so a cancel and the sweep racing each other return it once.
  */
+import { OrderState } from '@brelvo/core/contract'
 import type { Tx } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 
@@ -61,4 +62,15 @@ export async function returnStock(tx: Tx, orderId: number): Promise<boolean> {
         .execute()
   }
   return true
+}
+
+/** An account leaving: its unpaid orders give their stock back before the orders go with it. */
+export async function releaseUnpaidOrders(tx: Tx, userId: number): Promise<void> {
+  const unpaid = await tx
+    .selectFrom('orders')
+    .select('ID')
+    .where('UserID', '=', userId)
+    .where('State', '=', OrderState.pendingPay)
+    .execute()
+  for (const { ID } of unpaid) await returnStock(tx, ID)
 }

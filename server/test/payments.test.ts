@@ -1,0 +1,403 @@
+/**
+ * Payments believed only from verified notifications: the two real providers played by our own
+ * key pairs, a table of notifications each must refuse, duplicates that change an order once, the
+ * sweep racing a late notification, and a sweep after a restart.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createCipheriv, createSign, createVerify, generateKeyPairSync } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { OrderState, orderEndpoints, paymentEndpoints } from '@brelvo/core/contract'
+import { buildApp } from '../src/app.ts'
+import { loadPaymentSettings, type PaymentSettings } from '../src/services/payments/settings.ts'
+import { alipaySign } from '../src/services/payments/alipay.ts'
+import { startService, type TestService } from './helpers.ts'
+import { signIn } from './users.ts'
+import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
+
+const pemPair = () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return {
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+  }
+}
+const merchant = pemPair()
+const platform = pemPair()
+const stranger = pemPair()
+const API_V3_KEY = '0123456789abcdef0123456789abcdef'
+
+function settingsFor(provider: 'wechat' | 'alipay'): PaymentSettings {
+  const base = loadPaymentSettings()
+  return {
+    ...base,
+    provider,
+    wechat: {
+      appId: 'wxapp0001',
+      mchId: '1900000001',
+      mchSerial: 'MCHSERIAL01',
+      mchPrivateKey: merchant.privateKey,
+      apiV3Key: API_V3_KEY,
+      platformSerial: 'PLATFORM01',
+      platformCert: platform.publicKey,
+      notifyUrl: 'https://shop.example/pay/notify/wechat',
+      apiBase: 'http://127.0.0.1:1',
+    },
+    alipay: {
+      appId: '2021000000000001',
+      sellerId: '2088000000000001',
+      privateKey: merchant.privateKey,
+      alipayPublicKey: platform.publicKey,
+      notifyUrl: 'https://shop.example/pay/notify/alipay',
+      gateway: 'http://127.0.0.1:1/gateway.do',
+    },
+  }
+}
+
+const nowSeconds = () => String(Math.floor(Date.now() / 1000))
+
+interface WechatOptions {
+  amount?: number
+  number?: string
+  serial?: string
+  timestamp?: string
+  signer?: string
+  tamper?: (body: string) => string
+  state?: string
+}
+
+function wechatNotification(number: string, amount: number, o: WechatOptions = {}) {
+  const transaction = {
+    appid: 'wxapp0001',
+    mchid: '1900000001',
+    out_trade_no: o.number ?? number,
+    transaction_id: '4200000001',
+    trade_state: o.state ?? 'SUCCESS',
+    amount: { total: o.amount ?? amount, currency: 'CNY' },
+  }
+  const iv = 'abcdefghijkl'
+  const cipher = createCipheriv('aes-256-gcm', Buffer.from(API_V3_KEY), Buffer.from(iv))
+  cipher.setAAD(Buffer.from('transaction'))
+  const encrypted = Buffer.concat([
+    cipher.update(JSON.stringify(transaction)),
+    cipher.final(),
+    cipher.getAuthTag(),
+  ])
+  const signedBody = JSON.stringify({
+    id: 'EV-1',
+    event_type: 'TRANSACTION.SUCCESS',
+    resource_type: 'encrypt-resource',
+    resource: {
+      algorithm: 'AEAD_AES_256_GCM',
+      ciphertext: encrypted.toString('base64'),
+      associated_data: 'transaction',
+      nonce: iv,
+    },
+  })
+  const timestamp = o.timestamp ?? nowSeconds()
+  const nonce = 'NONCE123'
+  const signature = createSign('RSA-SHA256')
+    .update(`${timestamp}\n${nonce}\n${signedBody}\n`)
+    .sign(o.signer ?? platform.privateKey, 'base64')
+  return {
+    body: o.tamper ? o.tamper(signedBody) : signedBody,
+    headers: {
+      'content-type': 'application/json',
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-signature': signature,
+      'wechatpay-serial': o.serial ?? 'PLATFORM01',
+    },
+  }
+}
+
+interface AlipayOptions {
+  amountText?: string
+  number?: string
+  appId?: string
+  signer?: string
+  tamper?: (body: string) => string
+}
+
+function alipayNotification(number: string, amount: number, o: AlipayOptions = {}) {
+  const params: Record<string, string> = {
+    notify_time: '2026-12-23 22:30:00',
+    notify_type: 'trade_status_sync',
+    notify_id: 'ac05099524730693a8b330c5ecf72da9786',
+    app_id: o.appId ?? '2021000000000001',
+    seller_id: '2088000000000001',
+    out_trade_no: o.number ?? number,
+    trade_no: '2026122322001400000001',
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: o.amountText ?? `${Math.floor(amount / 100)}.${String(amount % 100).padStart(2, '0')}`,
+    subject: '订单',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+  }
+  params.sign = alipaySign(o.signer ?? platform.privateKey, params)
+  const body = new URLSearchParams(params).toString()
+  return {
+    body: o.tamper ? o.tamper(body) : body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }
+}
+
+/** A service paying through `provider`, with a fake provider API that checks the merchant's signature. */
+async function providerService(provider: 'wechat' | 'alipay') {
+  const calls: string[] = []
+  const service = await startService({ payments: settingsFor(provider) }, (app) => {
+    app.post('/v3/pay/transactions/app', async (request) => {
+      const auth = String(request.headers.authorization)
+      const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
+      const message = `POST\n/v3/pay/transactions/app\n${field('timestamp')}\n${field('nonce_str')}\n${JSON.stringify(request.body)}\n`
+      const isSigned = createVerify('RSA-SHA256')
+        .update(message)
+        .verify(merchant.publicKey, field('signature'), 'base64')
+      calls.push(isSigned ? 'prepay' : 'prepay-unsigned')
+      return { prepay_id: 'wx26112221580621e9b071c00d9e093b0000' }
+    })
+    app.post('/v3/refund/domestic/refunds', async () => {
+      calls.push('refund')
+      return { status: 'PROCESSING' }
+    })
+  })
+  service.app.config.payments.wechat.apiBase = service.origin
+  return { service, calls }
+}
+
+const notify = (
+  service: TestService,
+  provider: string,
+  n: { body: string; headers: Record<string, string> },
+) => service.request('POST', `/pay/notify/${provider}`, { body: n.body, headers: n.headers })
+
+async function paidTotal(service: TestService, userId: number) {
+  return (
+    await service.app.db
+      .selectFrom('users')
+      .select('Price')
+      .where('ID', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).Price
+}
+
+describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
+  let service: TestService
+  let calls: string[]
+  let buyer: Awaited<ReturnType<typeof signIn>>
+  const build = provider === 'wechat' ? wechatNotification : alipayNotification
+  const okText = provider === 'wechat' ? '{"code":"SUCCESS"}' : 'success'
+
+  beforeAll(async () => {
+    ;({ service, calls } = await providerService(provider))
+    buyer = await signIn(service)
+  }, 30000)
+  afterAll(() => service?.close())
+
+  async function freshOrder() {
+    const goods = await makeGoods(service, { price: 4500, stock: 100 })
+    const answer = await service.call(
+      orderEndpoints.create,
+      orderBody(goods, 1, { Payway: provider === 'wechat' ? 'wx_app' : 'ali_app' }),
+      { token: buyer.token },
+    )
+    expect(answer.data).toMatchObject({ price: 4500, provider })
+    return answer.data!
+  }
+
+  it('answers the app signed payment parameters', async () => {
+    const params = await freshOrder()
+    if (provider === 'wechat') {
+      expect(calls).toContain('prepay')
+      const message = `${params.appid}\n${params.timeStamp}\n${params.nonceStr}\n${params.prepayid}\n`
+      expect(
+        createVerify('RSA-SHA256').update(message).verify(merchant.publicKey, params.paySign!, 'base64'),
+      ).toBe(true)
+      expect(params).toMatchObject({ appid: 'wxapp0001', partnerid: '1900000001', package: 'Sign=WXPay' })
+    } else {
+      const fields = Object.fromEntries(new URLSearchParams(params.orderStr!))
+      expect(fields.method).toBe('alipay.trade.app.pay')
+      expect(JSON.parse(fields.biz_content)).toMatchObject({
+        out_trade_no: params.number,
+        total_amount: '45.00',
+      })
+      const signed = Object.keys(fields)
+        .filter((k) => k !== 'sign' && k !== 'sign_type')
+        .sort()
+        .map((k) => `${k}=${fields[k]}`)
+        .join('&')
+      expect(
+        createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, fields.sign, 'base64'),
+      ).toBe(true)
+    }
+  })
+
+  const refusals: [string, object][] =
+    provider === 'wechat'
+      ? [
+          ['a changed byte', { tamper: (b: string) => b.replace('EV-1', 'EV-2') }],
+          ['a wrong certificate serial', { serial: 'PLATFORM99' }],
+          ['a stale timestamp', { timestamp: String(Math.floor(Date.now() / 1000) - 600) }],
+          ["a key that is not the platform's", { signer: stranger.privateKey }],
+          ['an amount off by one fen', { amount: 4499 }],
+          ['an unknown order', { number: '20990101000000000000' }],
+        ]
+      : [
+          ['a changed byte', { tamper: (b: string) => b.replace('TRADE_SUCCESS', 'TRADE_SUCCESS%20') }],
+          ["a key that is not Alipay's", { signer: stranger.privateKey }],
+          ['an amount off by one fen', { amountText: '44.99' }],
+          ['another app', { appId: '2021000000000999' }],
+          ['an unknown order', { number: '20990101000000000000' }],
+        ]
+
+  it.each(refusals)('refuses a notification with %s and leaves the order unpaid', async (_case, options) => {
+    const params = await freshOrder()
+    const answer = await notify(service, provider, build(params.number, params.price, options))
+    expect(answer.text).not.toBe(okText)
+    const order = await service.call(orderEndpoints.detail, { number: params.number }, { token: buyer.token })
+    expect(order.data!.State).toBe(OrderState.pendingPay)
+  })
+
+  it('pays once for twenty copies of a notification sent at once', async () => {
+    const before = await paidTotal(service, buyer.user.ID)
+    const params = await freshOrder()
+    const notification = build(params.number, params.price)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => notify(service, provider, notification)),
+    )
+    expect(answers.every((a) => a.status === 200 && a.text === okText)).toBe(true)
+    const order = await service.call(orderEndpoints.detail, { number: params.number }, { token: buyer.token })
+    expect(order.data!.State).toBe(OrderState.pendingShip)
+    expect(await paidTotal(service, buyer.user.ID)).toBe(before + 4500)
+  })
+
+  if (provider === 'wechat')
+    it('refunds a paid order cancelled before shipping through the provider', async () => {
+      const params = await freshOrder()
+      await notify(service, provider, build(params.number, params.price))
+      const order = await service.call(
+        orderEndpoints.detail,
+        { number: params.number },
+        { token: buyer.token },
+      )
+      const refundsBefore = calls.filter((c) => c === 'refund').length
+      await service.call(orderEndpoints.cancel, { ID: order.data!.ID }, { token: buyer.token })
+      expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
+    })
+})
+
+describe('the sandbox provider', () => {
+  let service: TestService
+  let buyer: Awaited<ReturnType<typeof signIn>>
+  beforeAll(async () => {
+    service = await startService()
+    buyer = await signIn(service)
+  }, 30000)
+  afterAll(() => service?.close())
+
+  it("writes payments with SQLite's durable synchronous setting", async () => {
+    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(service.app.db)
+    expect(rows[0].synchronous).toBe(2)
+  })
+
+  it("pays only the signed-in buyer's own unpaid order, and the app's word changes nothing", async () => {
+    const goods = await makeGoods(service, { price: 1200, stock: 5 })
+    const params = (await service.call(orderEndpoints.create, orderBody(goods), { token: buyer.token })).data!
+    const other = await signIn(service)
+    expect(
+      (await service.send(paymentEndpoints.sandboxPay, { prepayid: params.number }, { token: other.token }))
+        .code,
+    ).toBe(404)
+    expect(
+      (
+        await service.call(
+          paymentEndpoints.sandboxPay,
+          { prepayid: params.prepayid! },
+          { token: buyer.token },
+        )
+      ).code,
+    ).toBe(200)
+    expect(
+      (
+        await service.send(
+          paymentEndpoints.sandboxPay,
+          { prepayid: params.prepayid! },
+          { token: buyer.token },
+        )
+      ).code,
+    ).toBe(409)
+  })
+
+  it('cancels an overdue order once when a late notification races the sweep', async () => {
+    for (const notificationFirst of [true, false]) {
+      const goods = await makeGoods(service, { price: 800, stock: 5 })
+      const params = (await service.call(orderEndpoints.create, orderBody(goods, 2), { token: buyer.token }))
+        .data!
+      await service.app.db
+        .updateTable('orders')
+        .set({ PayDeadline: '2000-01-01T00:00:00.000Z' })
+        .where('Number', '=', params.number)
+        .execute()
+      const notification = await service.app.orders.sandboxNotification(buyer.user.ID, params.number)
+      const deliver = () => notify(service, 'sandbox', notification)
+      if (notificationFirst) await deliver()
+      else await service.app.orders.sweep()
+      await Promise.all([service.app.orders.sweep(), deliver(), service.app.orders.sweep(), deliver()])
+      await service.app.orders.sweep()
+      const row = await service.app.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('Number', '=', params.number)
+        .executeTakeFirstOrThrow()
+      if (notificationFirst) {
+        expect(row.State).toBe(OrderState.pendingShip)
+        expect(await stockOf(service, goods)).toBe(3)
+      } else {
+        expect(row.State).toBe(OrderState.cancelled)
+        expect(await stockOf(service, goods)).toBe(5)
+        expect(row.RefundNo).toBe(`R${row.Number}`)
+      }
+    }
+  })
+})
+
+describe('the sweep of unpaid orders', () => {
+  it('cancels an order whose deadline passed while the service was down, returning its stock once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvo-sweep-'))
+    const config = { dataDir, appDistDir: path.join(dataDir, 'no-app') }
+    const first = await buildApp({ config, logger: false })
+    await first.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(first.server.address() as { port: number }).port}`
+    const { token } = await signIn({ app: first } as TestService)
+    const service = { app: first } as TestService
+    const goods = await makeGoods(service, { price: 500, stock: 4 })
+    const answer = await fetch(`${origin}/app/order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify(orderBody(goods, 3)),
+    }).then((r) => r.json() as Promise<{ data: { number: string } }>)
+    await first.db
+      .updateTable('orders')
+      .set({ PayDeadline: new Date(Date.now() - 1000).toISOString() })
+      .execute()
+    expect(await stockOf(service, goods)).toBe(1)
+    // stopped before the timer came round; the deadline passed meanwhile
+    await first.close()
+    const second = await buildApp({ config, logger: false })
+    await second.listen({ port: 0, host: '127.0.0.1' })
+    const restarted = { app: second } as TestService
+    const row = await second.db
+      .selectFrom('orders')
+      .select(['State', 'StockReturned'])
+      .where('Number', '=', answer.data.number)
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ State: OrderState.cancelled, StockReturned: 1 })
+    expect(await stockOf(restarted, goods)).toBe(4)
+    expect(await second.orders.sweep()).toBe(0)
+    expect(await stockOf(restarted, goods)).toBe(4)
+    await second.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }, 30000)
+})
