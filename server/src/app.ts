@@ -17,6 +17,7 @@ import auth from './plugins/auth.ts'
 import services from './plugins/services.ts'
 import blobs from './plugins/blobs.ts'
 import bus from './plugins/bus.ts'
+import redis from './plugins/redis.ts'
 import work from './plugins/work.ts'
 import traffic from './plugins/traffic.ts'
 import staticFiles from './plugins/static.ts'
@@ -80,11 +81,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errors)
   await app.register(blobs)
   await app.register(dbPlugin)
+  await app.register(redis)
   await app.register(bus)
   await app.register(services)
   await app.register(work)
   await app.register(traffic)
-  await app.register(rateLimit, { global: false })
+  // with Redis every process counts into the same windows
+  await app.register(rateLimit, {
+    global: false,
+    ...(app.redis && { redis: app.redis, nameSpace: `${app.config.redisPrefix}rate:` }),
+  })
   await app.register(auth)
   await app.register(multipart, { limits: { fileSize: Limits.uploadMaxBytes, files: 1, fields: 20 } })
   // the chat's frames are its only WebSocket traffic; a larger frame closes the socket (1009)

@@ -5,7 +5,9 @@
  *
  * With TEST_DATABASE_URL set (postgres://…, a role that may create databases) every service runs on
  * PostgreSQL instead, each in a database of its own that is made for it and dropped when it closes,
- * so test files running side by side never see each other's rows.
+ * so test files running side by side never see each other's rows. With TEST_REDIS_URL set every
+ * service also keeps its bus, rate limits and sign-in attempt counts in that Redis, under a key
+ * prefix of its own unless the test names one (services sharing a prefix act as one service).
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,6 +21,13 @@ import type { Config } from '../src/config.ts'
 import type { DialectName } from '../src/db/connection.ts'
 
 const serverDatabaseUrl = process.env.TEST_DATABASE_URL ?? ''
+
+export const testRedisUrl = process.env.TEST_REDIS_URL ?? ''
+
+/** A Redis key prefix no other service of this run uses. */
+export function uniqueRedisPrefix(): string {
+  return `brelvo-test:${randomBytes(6).toString('hex')}:`
+}
 
 /** The database the service tests run on in this run. */
 export const testDialect: DialectName = serverDatabaseUrl ? 'postgres' : 'sqlite'
@@ -48,7 +57,8 @@ export async function testDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`
   return {
     url: url.toString(),
-    drop: () => onServer((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
+    drop: () =>
+      onServer((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
   }
 }
 
@@ -71,7 +81,14 @@ export async function startService(
   let app: FastifyInstance
   try {
     app = await buildApp({
-      config: { dataDir, appDistDir: path.join(dataDir, 'no-app'), databaseUrl, ...config },
+      config: {
+        dataDir,
+        appDistDir: path.join(dataDir, 'no-app'),
+        databaseUrl,
+        redisUrl: testRedisUrl,
+        redisPrefix: uniqueRedisPrefix(),
+        ...config,
+      },
       logger: false,
     })
   } catch (error) {

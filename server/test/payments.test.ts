@@ -13,7 +13,7 @@ import { OrderState, orderEndpoints, paymentEndpoints } from '@brelvo/core/contr
 import { buildApp } from '../src/app.ts'
 import { loadPaymentSettings, type PaymentSettings } from '../src/services/payments/settings.ts'
 import { alipaySign } from '../src/services/payments/alipay.ts'
-import { startService, type TestService } from './helpers.ts'
+import { startService, testDialect, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
 
@@ -297,10 +297,13 @@ describe('the sandbox provider', () => {
   }, 30000)
   afterAll(() => service?.close())
 
-  it("writes payments with SQLite's durable synchronous setting", async () => {
-    const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(service.app.db)
-    expect(rows[0].synchronous).toBe(2)
-  })
+  it.skipIf(testDialect !== 'sqlite')(
+    "writes payments with SQLite's durable synchronous setting",
+    async () => {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(service.app.db)
+      expect(rows[0].synchronous).toBe(2)
+    },
+  )
 
   it("pays only the signed-in buyer's own unpaid order, and the app's word changes nothing", async () => {
     const goods = await makeGoods(service, { price: 1200, stock: 5 })

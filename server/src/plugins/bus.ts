@@ -7,6 +7,7 @@
 import { EventEmitter } from 'node:events'
 import fp from 'fastify-plugin'
 import type { FastifyBaseLogger } from 'fastify'
+import { redisBus } from './redisBus.ts'
 
 export type BusHandler<T = unknown> = (payload: T) => void | Promise<void>
 
@@ -15,6 +16,8 @@ export interface Bus {
   publish(topic: string, payload: unknown): Promise<void>
   /** Calls `handler` for each later publication on `topic`; answers the function that stops it. */
   subscribe<T = unknown>(topic: string, handler: BusHandler<T>): () => void
+  /** Resolves once every subscription made so far receives publications (across processes too). */
+  ready?(): Promise<void>
   close(): Promise<void>
 }
 
@@ -50,9 +53,11 @@ export function inProcessBus(log?: FastifyBaseLogger): Bus {
 
 export default fp<{ bus?: Bus }>(
   async (app, options) => {
-    const bus = options.bus ?? inProcessBus(app.log)
+    const bus =
+      options.bus ??
+      (app.redis ? redisBus(app.redis, `${app.config.redisPrefix}bus:`, app.log) : inProcessBus(app.log))
     app.decorate('bus', bus)
     app.addHook('onClose', () => bus.close())
   },
-  { name: 'bus' },
+  { name: 'bus', dependencies: ['redis'] },
 )

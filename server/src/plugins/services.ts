@@ -47,7 +47,7 @@ export default fp(
     app.decorate('snapshots', snapshotService(blobs, config))
     app.decorate('comments', commentService(db, blobs))
     app.decorate('users', userService(db, blobs, config.serverSecret))
-    app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log)))
+    app.decorate('signIn', signInService(db, config, createSmsProvider(config, app.log), app.redis))
     app.decorate('site', siteService(db))
     // the pool registers after the services; the recognition reaches it when a request runs
     app.decorate(

@@ -3,13 +3,14 @@
  * SMS (codes.ts), or the carrier's one-tap ciphertext (oneTap.ts). Users are created on their first
  * sign-in (users.ts).
  */
+import type { Redis } from 'ioredis'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import { consumeCode, sendCode } from './codes.ts'
 import { decryptPhone, useNonce } from './oneTap.ts'
 import type { SmsProvider } from './sms.ts'
-import { countSignInAttempt, type SignInRoad } from './signInAttempts.ts'
+import { countSignInAttempt, countSignInAttemptInRedis, type SignInRoad } from './signInAttempts.ts'
 import { signInPhone, type UserRecord } from './users.ts'
 
 export interface SignedIn {
@@ -33,8 +34,11 @@ export async function signInOneTap(
   return signInPhone(db, options.secret, claim.phone)
 }
 
-/** The sign-in family bound to the database, the settings and the SMS provider (`app.signIn`). */
-export function signInService(db: Db, config: Config, provider: SmsProvider) {
+/**
+ * The sign-in family bound to the database, the settings and the SMS provider (`app.signIn`);
+ * with Redis, the attempt counts live there.
+ */
+export function signInService(db: Db, config: Config, provider: SmsProvider, redis?: Redis) {
   const { serverSecret: secret, smsLimits: limits, oneTapKey } = config
   return {
     /** The configured SMS provider; the console one also keeps an outbox for developers. */
@@ -44,7 +48,9 @@ export function signInService(db: Db, config: Config, provider: SmsProvider) {
     oneTap: (encryptedPhone: string) => signInOneTap(db, { secret, oneTapKey, encryptedPhone }),
     /** Counts a sign-in attempt of a client address; refused past the limit of ten minutes. */
     attempt: (road: SignInRoad, address: string) =>
-      countSignInAttempt(db, road, address, limits.signInPerAddressPer10Min),
+      redis
+        ? countSignInAttemptInRedis(redis, config.redisPrefix, road, address, limits.signInPerAddressPer10Min)
+        : countSignInAttempt(db, road, address, limits.signInPerAddressPer10Min),
   }
 }
 

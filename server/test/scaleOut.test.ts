@@ -1,0 +1,90 @@
+/**
+ * Two service instances on one database and one Redis, as two processes behind a reverse proxy
+ * would run: what one counts or publishes, the other sees. Runs when TEST_REDIS_URL names a Redis
+ * (on PostgreSQL too when TEST_DATABASE_URL is set; on one shared SQLite file otherwise).
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { drawingEndpoints, signInEndpoints } from '@brelvo/core/contract'
+import type { Config } from '../src/config.ts'
+import { startService, testRedisUrl, uniqueRedisPrefix, type TestService } from './helpers.ts'
+import { signIn, uniquePhone } from './users.ts'
+
+const LIMIT = 3
+
+async function startPair(settings: Partial<Config>, prefixes: [string, string]) {
+  const one = await startService({ ...settings, redisPrefix: prefixes[0] })
+  const two = await startService({
+    ...settings,
+    dataDir: one.dataDir,
+    databaseUrl: one.databaseUrl,
+    redisPrefix: prefixes[1],
+  })
+  return { one, two, close: async () => (await two.close(), await one.close()) }
+}
+
+describe.skipIf(!testRedisUrl)('two service instances on one database and one Redis', () => {
+  let one: TestService
+  let two: TestService
+  let close: () => Promise<void>
+  const settings = {
+    drawingSavesPerMinute: LIMIT,
+    smsLimits: {
+      resendSeconds: 60,
+      perPhonePerHour: 5,
+      perPhonePerDay: 10,
+      perAddressPer10Min: 10,
+      signInPerAddressPer10Min: LIMIT,
+    },
+  }
+
+  beforeAll(async () => {
+    const prefix = uniqueRedisPrefix()
+    ;({ one, two, close } = await startPair(settings, [prefix, prefix]))
+  }, 30000)
+  afterAll(() => close())
+
+  it('delivers a publication on one to the subscribers of both', async () => {
+    const seen: string[] = []
+    const stops = [
+      one.app.bus.subscribe<{ n: number }>('probe', (p) => void seen.push(`one:${p.n}`)),
+      two.app.bus.subscribe<{ n: number }>('probe', (p) => void seen.push(`two:${p.n}`)),
+    ]
+    await Promise.all([one.app.bus.ready?.(), two.app.bus.ready?.()])
+    await one.app.bus.publish('probe', { n: 1 })
+    await two.app.bus.publish('probe', { n: 2 })
+    await expect.poll(() => [...seen].sort(), { timeout: 3000 }).toEqual(['one:1', 'one:2', 'two:1', 'two:2'])
+    stops.forEach((stop) => stop())
+  })
+
+  it('holds a request rate limit counted on one on the other', async () => {
+    const { token } = await signIn(one)
+    const save = (service: TestService) => service.send(drawingEndpoints.create, {} as never, { token })
+    const codes = [await save(one), await save(two), await save(one), await save(two), await save(one)]
+    expect(codes.map((a) => a.code === 429)).toEqual([false, false, false, true, true])
+  })
+
+  it('holds the sign-in attempt limit of an address across both', async () => {
+    const wrong = (service: TestService) =>
+      service.call(signInEndpoints.verifyCode, { phone: uniquePhone(), code: '000000' })
+    const codes = [await wrong(two), await wrong(one), await wrong(two), await wrong(one), await wrong(two)]
+    expect(codes.map((a) => a.code === 429)).toEqual([false, false, false, true, true])
+    expect(await one.app.redis!.keys(`${one.app.config.redisPrefix}sign-in:*`)).toHaveLength(1)
+  })
+
+  it('counts apart when the two do not share a prefix (the check above can fail)', async () => {
+    const apart = await startPair(settings, [uniqueRedisPrefix(), uniqueRedisPrefix()])
+    try {
+      const { token } = await signIn(apart.one)
+      const save = (service: TestService) => service.send(drawingEndpoints.create, {} as never, { token })
+      const codes = [
+        await save(apart.one),
+        await save(apart.one),
+        await save(apart.one),
+        await save(apart.two),
+      ]
+      expect(codes.map((a) => a.code === 429)).toEqual([false, false, false, false])
+    } finally {
+      await apart.close()
+    }
+  }, 30000)
+})
