@@ -36,8 +36,16 @@ beforeAll(async () => {
   )
 })
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(screenshotDir(), `warehouse-${name}.png`) })
+/** Resolves once the sheets' opening transitions have run, so that what is measured stays put. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.allSettled(document.getAnimations().map((a) => a.finished)).then(() => undefined),
+  )
+
+async function shot(page: Page, name: string) {
+  await settled(page)
+  await page.screenshot({ path: path.join(screenshotDir(), `warehouse-${name}.png`) })
+}
 
 /** The centred dialog titled `title`; its button `button` tapped after typing `text` when given. */
 async function answerDialog(page: Page, title: string, button: string, text?: string) {
@@ -47,12 +55,6 @@ async function answerDialog(page: Page, title: string, button: string, text?: st
   await dialog.getByRole('button', { name: button }).tap()
   await dialog.waitFor({ state: 'hidden' })
 }
-
-/** Resolves once the sheets' opening transitions have run, so that what is measured stays put. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.allSettled(document.getAnimations().map((a) => a.finished)).then(() => undefined),
-  )
 
 async function changeCount(page: Page, editor: Locator, number: string, amount: string) {
   await editor.locator(`.warehouse-tile[data-number="${number}"]`).first().tap()
@@ -198,7 +200,7 @@ describe('calculations, batch changes and a second device', () => {
     warehouseId = created.id!
   })
 
-  it('shows a photo’s needs beside the stock, changes a batch, adds a colour and merges another device’s change', async () => {
+  it('shows a photo’s needs beside the stock, changes a batch, adds a colour, merges another device’s change and deducts a photo once over a failed update', async () => {
     const { page } = await openPhone(live.browser, live.server.origin, {
       storage: signedInStorage(crafter),
       initScript: `window.__brelvoSeams = { system: { setClipboard: async (text) => { window.__copied = text } } }`,
@@ -310,5 +312,46 @@ describe('calculations, batch changes and a second device', () => {
       A4: 0,
       H12: 0,
     })
+
+    // a photo deduction whose first update fails: "确认" again takes the amounts off once
+    await card.getByRole('button', { name: '管理' }).tap()
+    await editor.getByRole('button', { name: '图片扣除' }).tap()
+    await example.getByRole('button', { name: '我知道了，去选择图片' }).tap()
+    expect(await dialog.getByPlaceholder('请输入行数').inputValue()).toBe('8')
+    const again = page.waitForEvent('filechooser')
+    await dialog.getByRole('button', { name: '选择图片' }).tap()
+    await (await again).setFiles(photoFile)
+    await dialog.locator('.warehouse-photo__chosen').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    const deduct = page.locator('.warehouse-deduct', { hasText: '图片扣除' })
+    await deduct.locator('.warehouse-deduct__row').first().waitFor()
+    for (const attempt of [1, 2]) {
+      await deduct.getByRole('button', { name: '添加' }).tap()
+      await page.locator('.warehouse-deduct__chooser .warehouse-tile[data-number="A2"]').tap()
+      if (attempt === 2) await page.locator('.van-toast', { hasText: '该色号已存在' }).waitFor()
+    }
+    await deduct.locator('.warehouse-deduct__row[data-number="A2"] input').fill('7')
+    await shot(page, '16-image-deduct')
+    const amounts = await deduct
+      .locator('.warehouse-deduct__row')
+      .evaluateAll((rows) =>
+        rows.map(
+          (row) => [row.getAttribute('data-number')!, Number(row.querySelector('input')!.value)] as const,
+        ),
+      )
+    const before = await storedInventory(warehouseId)
+    await page.context().setOffline(true)
+    await deduct.getByRole('button', { name: '确认' }).tap()
+    await page.locator('.van-toast', { hasText: '网络错误' }).waitFor()
+    await page.context().setOffline(false)
+    await deduct.getByRole('button', { name: '确认' }).tap()
+    await answerDialog(page, '扣除成功!', '取消')
+    await deduct.waitFor({ state: 'hidden' })
+    const after = await storedInventory(warehouseId)
+    const expected = new Map(before)
+    for (const [number, amount] of amounts)
+      if (expected.has(number)) expected.set(number, Math.max(0, expected.get(number)! - amount))
+    expect(after).toEqual(expected)
+    expect(after.get('A2')).toBe(23)
   })
 })

@@ -203,12 +203,24 @@ export function inventoryToStore(
   return storedFields(stored)
 }
 
-type TagKind = 'warning' | 'success' | 'primary' | 'default' | 'danger'
+type TagKind = 'warning' | 'success' | 'primary' | 'default' | 'error'
 
-/** A tag's text and kind; the tag control calls the error kind "danger". */
+/** A tag's text and kind. */
 export interface Tag {
   text: string
   kind: TagKind
+}
+
+/**
+ * The standard colours of the kinds, for badges and tags alike; the app's theme colour is not
+ * the "primary" blue these kinds mean.
+ */
+export const KIND_COLOURS: Record<TagKind, string> = {
+  error: '#ee0a24',
+  warning: '#ff976a',
+  success: '#07c160',
+  primary: '#1989fa',
+  default: '#969799',
 }
 
 const operationTags: Record<number, Tag> = {
@@ -221,7 +233,7 @@ const changeTags: Record<string, Tag> = {
   [ChangeType.increased]: { text: '添加', kind: 'success' },
   [ChangeType.decreased]: { text: '消耗', kind: 'default' },
   [ChangeType.added]: { text: '新增色号', kind: 'primary' },
-  [ChangeType.removed]: { text: '删除色号', kind: 'danger' },
+  [ChangeType.removed]: { text: '删除色号', kind: 'error' },
 }
 
 const noTag: Tag = { text: '', kind: 'default' }
