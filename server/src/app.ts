@@ -39,6 +39,7 @@ import orderSweep from './plugins/orderSweep.ts'
 import chatHub from './plugins/chatHub.ts'
 import chat from './routes/chat.ts'
 import desk from './routes/desk.ts'
+import deskShop from './routes/deskShop.ts'
 
 export interface BuildOptions {
   config?: Partial<Config>
@@ -115,6 +116,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(orderSweep)
   await app.register(chat)
   await app.register(desk)
+  await app.register(deskShop)
 
   return app
 }

@@ -17,6 +17,7 @@ import { orderEndpoints } from './orders.ts'
 import { paymentEndpoints } from './payments.ts'
 import { chatEndpoints } from './chat.ts'
 import { deskEndpoints } from './desk.ts'
+import { deskShopEndpoints } from './deskShop.ts'
 
 export const allEndpoints = {
   signIn: signInEndpoints,
@@ -36,6 +37,7 @@ export const allEndpoints = {
   payments: paymentEndpoints,
   chat: chatEndpoints,
   desk: deskEndpoints,
+  deskShop: deskShopEndpoints,
 } as const
 
 export type EndpointFamily = keyof typeof allEndpoints

@@ -20,6 +20,7 @@ import { orderService, type OrderService } from '../services/orderService.ts'
 import { paymentProviders } from '../services/payments/index.ts'
 import { chatService, type ChatService } from '../services/chatService.ts'
 import { operatorService, type OperatorService } from '../services/operators.ts'
+import { deskShopService, type DeskShopService } from '../services/deskShop.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +38,7 @@ declare module 'fastify' {
     orders: OrderService
     chat: ChatService
     operators: OperatorService
+    deskShop: DeskShopService
   }
 }
 
@@ -61,6 +63,7 @@ export default fp(
     app.decorate('orders', orderService(db, blobs, paymentProviders(config.payments), config.payments, app.log))
     app.decorate('chat', chatService(db, blobs, config.serverSecret))
     app.decorate('operators', operatorService(db, config.serverSecret))
+    app.decorate('deskShop', deskShopService(db))
   },
   { name: 'services', dependencies: ['config', 'db', 'blobs'] },
 )
