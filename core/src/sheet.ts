@@ -14,7 +14,10 @@ import {
   SHEET_EXPORT_SCALE,
   sheetFont,
 } from './sheetLegend.ts'
+import { canStamp, stampCells, type StampCanvases } from './sheetStamps.ts'
 import type { StatisticsEntry } from './statistics.ts'
+
+export type { StampCanvases } from './sheetStamps.ts'
 
 /** The members of a 2-D canvas context that the sheet uses. */
 export interface SheetContext {
@@ -72,6 +75,8 @@ export interface SheetOptions {
   watermarkText?: string
   /** Cells of this colour get a gold outline and all other inner cells are dimmed. @default none */
   highlightColorCode?: string | null
+  /** Small canvases to stamp the repeated cells from (the export); without them each cell is painted. */
+  stamps?: StampCanvases
 }
 
 export interface SheetSwitches {
@@ -232,7 +237,22 @@ function drawGuides(ctx: SheetContext, rows: number, cols: number, u: number, h:
   ctx.stroke()
 }
 
-function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): void {
+/** The fine lines on the sheet's bottom and right edge, which no cell's stamp holds. */
+function drawLastFineLines(ctx: SheetContext, rows: number, cols: number, u: number, h: number): void {
+  ctx.strokeStyle = FINE_GRID_COLOUR
+  ctx.lineWidth = 0.6
+  ctx.beginPath()
+  ctx.moveTo(0, rows * h + 0.5)
+  ctx.lineTo(cols * u, rows * h + 0.5)
+  ctx.moveTo(cols * u + 0.5, 0)
+  ctx.lineTo(cols * u + 0.5, rows * h)
+  ctx.stroke()
+}
+
+const codeFontOf = (u: number, h: number) => sheetFont(Math.min(u, h) * 0.4)
+
+/** Frame labels, and the codes of the cells unless their stamps hold them already. */
+function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number, withCodes = true): void {
   const rows = gridData.length
   const cols = gridData[0].length
   const side = Math.min(u, h)
@@ -249,8 +269,9 @@ function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): v
     ctx.fillText(String(r), u / 2, r * h + h / 2)
     ctx.fillText(String(r), (cols - 1) * u + u / 2, r * h + h / 2)
   }
+  if (!withCodes) return
   // Codes in the inner cells and, should they have one, the four corners.
-  ctx.font = sheetFont(side * 0.4)
+  ctx.font = codeFontOf(u, h)
   let textColour = ''
   for (let r = 0; r < rows; r++) {
     const isEdgeRow = r === 0 || r === rows - 1
@@ -263,6 +284,25 @@ function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): v
       ctx.fillText(cell.number, c * u + u / 2, r * h + h / 2)
     }
   }
+}
+
+/**
+ * The white ground, cells, fine grid and codes from stamps where the caller gave canvases for
+ * them and the stamped picture is the painted one (see sheetStamps); false when not.
+ */
+function paintByStamps(
+  ctx: SheetContext,
+  options: SheetOptions,
+  withFrame: boolean,
+  fineGrid: boolean,
+  codes: boolean,
+): boolean {
+  const { gridData, cellWidth: u, cellHeight: h, stamps } = options
+  if (!stamps || !withFrame || options.highlightColorCode) return false
+  const codeFont = codeFontOf(u, h)
+  if (!canStamp(ctx, stamps, gridData, u, h, codes ? codeFont : undefined)) return false
+  const look = { fineGrid, codeFont, lineColour: FINE_GRID_COLOUR, lineWidth: 0.6, inkOf: getTextColor }
+  return stampCells(ctx, stamps, gridData, u, h, FRAME_COLOUR, look, codes)
 }
 
 /**
@@ -284,10 +324,14 @@ export function drawGrid(
   const width = cols * u
   let height = rows * h
 
-  ctx.fillStyle = '#FFF'
-  ctx.fillRect(0, 0, width, height)
-  drawCells(ctx, options, withFrame)
-  if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h)
+  const codes = showColorNumber && withFrame
+  const stamped = paintByStamps(ctx, options, withFrame, showFineGrid, codes)
+  if (!stamped) {
+    ctx.fillStyle = '#FFF'
+    ctx.fillRect(0, 0, width, height)
+    drawCells(ctx, options, withFrame)
+    if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h)
+  } else if (showFineGrid) drawLastFineLines(ctx, rows, cols, u, h)
   if (showBoldGrid && withFrame && !fastMode) {
     ctx.strokeStyle = GUIDE_COLOUR
     ctx.lineWidth = 1.2
@@ -298,7 +342,7 @@ export function drawGrid(
     drawGuides(ctx, rows, cols, u, h, 5)
     ctx.setLineDash([])
   }
-  if (showColorNumber && withFrame) drawNumbers(ctx, gridData, u, h)
+  if (codes) drawNumbers(ctx, gridData, u, h, !stamped)
   if (options.showStatistics) height += drawLegendAndTitle(ctx, options, width, height)
   if (options.showWatermark && options.watermarkText) drawWatermark(ctx, options.watermarkText, width, height)
   return { width, height }

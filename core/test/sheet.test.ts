@@ -12,6 +12,7 @@ import {
   type Grid,
   type SheetContext,
   type SheetOptions,
+  type StampCanvases,
 } from '../src/index.ts'
 
 interface Stroke {
@@ -252,6 +253,113 @@ describe('colours of the sheet', () => {
     expect(greyed).toHaveLength(3 * 4 - 1)
     expect(greyed.some((f) => f.x === 30 && f.y === 20)).toBe(true)
     expect(greyed.some((f) => f.x === 0 || f.y === 0 || f.x === 50 || f.y === 40)).toBe(false)
+  })
+})
+
+/**
+ * The main context with `drawImage`, and stamp canvases whose painting is recorded where it lands
+ * on the stamp sheet (in its units), so that a copy can be traced to what its stamp holds.
+ */
+function stampingContext(ratio: number, charWidth = 0.6) {
+  const main = recordingContext(charWidth)
+  const copies: { sx: number; sy: number; dx: number; dy: number; dw: number; dh: number }[] = []
+  const ctx = Object.assign(main.ctx, {
+    drawImage(
+      _image: unknown,
+      sx: number,
+      sy: number,
+      _sw: number,
+      _sh: number,
+      dx: number,
+      dy: number,
+      dw: number,
+      dh: number,
+    ) {
+      copies.push({ sx: sx / ratio, sy: sy / ratio, dx, dy, dw, dh })
+    },
+  })
+  const sheet = recordingContext(charWidth)
+  let offset = [0, 0]
+  const offsets: number[][] = []
+  Object.assign(sheet.ctx, {
+    save: () => offsets.push(offset),
+    restore: () => (offset = offsets.pop() ?? [0, 0]),
+    translate: (x: number, y: number) => (offset = [offset[0] + x, offset[1] + y]),
+  })
+  const { fillRect, fillText } = sheet.ctx
+  sheet.ctx.fillRect = function (x, y, w, h) {
+    fillRect.call(this, x + offset[0], y + offset[1], w, h)
+  }
+  sheet.ctx.fillText = function (text, x, y) {
+    fillText.call(this, text, x + offset[0], y + offset[1])
+  }
+  const stamps: StampCanvases = { ratio, create: () => ({ ctx: sheet.ctx, image: 'stamps' }) }
+  /** What the stamp copied to (dx, dy) holds: its fills' colours and its texts. */
+  const stampAt = (dx: number, dy: number, u: number) => {
+    const copy = copies.find((c) => c.dx === dx && c.dy === dy)!
+    const inside = (x: number, y: number) =>
+      x >= copy.sx && x < copy.sx + u && y >= copy.sy && y < copy.sy + u
+    return {
+      fills: sheet.fills.filter((f) => inside(f.x, f.y)).map((f) => f.colour),
+      texts: sheet.texts.filter((t) => inside(t.x, t.y)).map((t) => `${t.text} ${t.colour}`),
+    }
+  }
+  return { ...main, ctx, copies, stamps, stampAt, sheetStrokes: sheet.strokes }
+}
+
+describe('stamped cells of the export', () => {
+  const beads = () => processGridData([[cell('#FFFFFF', 'H1'), cell('#000000', 'H7')]])
+
+  it('copies every cell whole from the stamp of its kind: colour on white, fine lines, code in its ink', () => {
+    const { ctx, copies, stamps, stampAt, texts, strokes, sheetStrokes } = stampingContext(1.5)
+    drawGrid(ctx, options(beads(), { cellWidth: 30, cellHeight: 30, stamps }))
+    // 5 × 6 sheet: every cell is one copy of 30 × 30 units onto its own place.
+    expect(copies).toHaveLength(30)
+    expect(copies.every((c) => c.dw === 30 && c.dh === 30 && c.dx % 30 === 0 && c.dy % 30 === 0)).toBe(true)
+    expect(stampAt(60, 60, 30)).toEqual({ fills: ['#FFF', '#FFFFFF'], texts: ['H1 #000'] })
+    expect(stampAt(90, 60, 30)).toEqual({ fills: ['#FFF', '#000000'], texts: ['H7 #fff'] })
+    expect(stampAt(0, 0, 30)).toEqual({ fills: ['#FFF', FRAME_COLOUR], texts: [] })
+    expect(stampAt(30, 30, 30)).toEqual({ fills: ['#FFF'], texts: [] })
+    // Four kinds of cell, each with its top and left fine line; the sheet keeps its labels, its
+    // guide lines and the fine lines of its bottom and right edge.
+    expect(sheetStrokes.filter((s) => s.colour === '#ccc')).toHaveLength(4)
+    expect(sheetStrokes[0].segments).toEqual([
+      [0, 0.5, 30, 0.5],
+      [0.5, 0, 0.5, 30],
+    ])
+    expect(strokes.find((s) => s.colour === '#ccc')?.segments).toEqual([
+      [0, 150.5, 180, 150.5],
+      [180.5, 0, 180.5, 150],
+    ])
+    // Labels of columns 1–4 above and below and rows 1–3 at both sides; no code written twice.
+    expect(texts.map((t) => t.text).sort()).toEqual([
+      '1',
+      '1',
+      '1',
+      '1',
+      '2',
+      '2',
+      '2',
+      '2',
+      '3',
+      '3',
+      '3',
+      '3',
+      '4',
+      '4',
+    ])
+  })
+
+  it.each([
+    ['cells that do not start on whole pixels', 1.25, {}, 0.6],
+    ['a code too wide to keep clear of the lines', 1.5, {}, 2.2],
+    ['a highlighted colour', 1.5, { highlightColorCode: '#000000' }, 0.6],
+  ])('paints cell by cell for %s', (_name, ratio, extra, charWidth) => {
+    const { ctx, copies, stamps, fills, texts } = stampingContext(ratio, charWidth)
+    drawGrid(ctx, options(beads(), { cellWidth: 30, cellHeight: 30, stamps, ...extra }))
+    expect(copies).toEqual([])
+    expect(fills.filter((f) => f.colour === FRAME_COLOUR)).toHaveLength(18)
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['H1', 'H7']))
   })
 })
 

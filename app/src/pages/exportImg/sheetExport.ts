@@ -11,6 +11,7 @@ import {
   SHEET_BRAND,
   SHEET_EXPORT_CELL,
   type Grid,
+  type StampCanvases,
   type StatisticsEntry,
 } from '@brelvo/core'
 import { canvas, type ExportedFile } from '@/platform/canvas'
@@ -48,9 +49,37 @@ export function exportSizes(sheet: Pick<SheetExport, 'gridData' | 'statisticsArr
 // it closes.
 let exportCanvas: HTMLCanvasElement | undefined
 
+/**
+ * Makes the export canvas for this sheet ahead of the first export, while the screen is idle:
+ * the first drawing on a canvas of millions of pixels is what gives it its memory, and that
+ * would otherwise hold up the export the person is waiting for.
+ */
+export function prepareExportCanvas(sheet: Pick<SheetExport, 'gridData' | 'statisticsArr'>): void {
+  const { canvas: size, image } = exportSizes(sheet)
+  if (!size.width || !size.height) return
+  exportCanvas ??= canvas.createOffscreen(image.width, image.height)
+  const ctx = canvas.setup(exportCanvas, size.width, size.height, image.factor)
+  ctx.fillStyle = '#FFF'
+  ctx.fillRect(0, 0, 1, 1)
+}
+
 export function releaseExportCanvas(): void {
   if (exportCanvas) canvas.release(exportCanvas)
   exportCanvas = undefined
+}
+
+/** Small canvases at the image's resolution, for the cells the painter stamps rather than paints. */
+function stampCanvases(ratio: number): StampCanvases {
+  return {
+    ratio,
+    create(width, height) {
+      const element = canvas.createOffscreen(width, height)
+      const ctx = element.getContext('2d')
+      if (!ctx) return undefined
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+      return { ctx, image: element }
+    },
+  }
 }
 
 /**
@@ -75,6 +104,7 @@ export async function renderSheetImage(sheet: SheetExport): Promise<ExportedFile
       showStatistics: true,
       showWatermark: sheet.showWatermark,
       watermarkText: sheet.watermarkText,
+      stamps: stampCanvases(image.factor),
     },
     true,
     { showFineGrid: true, showBoldGrid: true, showColorNumber: true, fastMode: false },
