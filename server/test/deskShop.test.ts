@@ -78,7 +78,8 @@ describe('orders on the desk', () => {
     const { id, number } = await paidOrder(buyer)
     await service.call(desk.ship, { ID: id, ExpressCompany: 'YTO', TrackingNo: 'YT998877' }, { token })
     await service.call(orderEndpoints.confirm, { ID: id }, { token: buyer.token })
-    const applied = await service.call(
+    // the reason and method are indexes into the contract's lists, sent as text
+    const applied = await service.send(
       orderEndpoints.applyAfterSale,
       {
         OrderID: id,
