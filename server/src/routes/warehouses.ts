@@ -13,6 +13,18 @@ import { routeOf } from '../route.ts'
 import { gridCounts } from '../services/inventoryCounts.ts'
 import { PIXEL_GRIDS_PER_10_MIN, readForm } from './pixelgrid.ts'
 
+/** Bead statistics one user may ask for in a minute: each may decode up to 50 drawings. */
+export const STATISTICS_PER_MINUTE = 20
+
+const perUser = (name: string, max: number, timeWindow: number) => ({
+  rateLimit: {
+    max,
+    timeWindow,
+    hook: 'preHandler' as const,
+    keyGenerator: (request: FastifyRequest) => `${name}:${request.userId ?? request.ip}`,
+  },
+})
+
 const warehouses: FastifyPluginAsyncTypebox = async (app) => {
   const inventory = app.warehouses
 
@@ -40,22 +52,17 @@ const warehouses: FastifyPluginAsyncTypebox = async (app) => {
     handler: async (request) => ok({ data: await inventory.byId(currentUserId(request), request.query.id) }),
   })
   app.route({
-    ...routeOf(api.drawingStatistics),
-    handler: async (request) =>
-      ok({ data: await inventory.drawingStatistics(currentUserId(request), request.body.IDs) }),
+    ...routeOf(api.drawingStatistics, {
+      config: perUser('drawing-statistics', STATISTICS_PER_MINUTE, 60_000),
+    }),
+    handler: async (request) => {
+      const decode = (stored: Uint8Array) => app.work.textsFromPattern(stored)
+      return ok({ data: await inventory.drawingStatistics(currentUserId(request), request.body.IDs, decode) })
+    },
   })
 
   app.route({
-    ...routeOf(api.pixelCount, {
-      config: {
-        rateLimit: {
-          max: PIXEL_GRIDS_PER_10_MIN,
-          timeWindow: 10 * 60 * 1000,
-          hook: 'preHandler' as const,
-          keyGenerator: (request: FastifyRequest) => `pixel-count:${request.userId ?? request.ip}`,
-        },
-      },
-    }),
+    ...routeOf(api.pixelCount, { config: perUser('pixel-count', PIXEL_GRIDS_PER_10_MIN, 10 * 60_000) }),
     handler: async (request) => {
       const form = await readForm(request)
       await app.pixelGrid.checkRequest(form.fields)

@@ -1,8 +1,10 @@
 /**
  * Bead counts for the inventory's calculations and deductions: the beads that saved drawings use
- * together, counted from each drawing's stored pattern (decoded by patternCodec.ts, read by the
- * contract's parser), and the beads on a recognised photo of a pattern. Both answer one entry per
- * colour number in order of first use, with the colour first seen for it.
+ * together, counted from each drawing's stored pattern (decoded to its texts in the worker pool,
+ * `app.work.textsFromPattern`, and read by the contract's parser), and the beads on a recognised
+ * photo of a pattern. Both answer one entry per colour number in order of first use, with the
+ * colour first seen for it. Between drawings the event loop runs, so a request for many large
+ * drawings holds other requests back for one drawing's parse at a time (some 25 ms at 200 × 200).
  */
 import { countStatistics } from '@brelvo/core'
 import {
@@ -12,7 +14,8 @@ import {
   type PixelGridCell,
 } from '@brelvo/core/contract'
 import { AppError, Code } from '../envelope.ts'
-import { decodePattern } from './patternCodec.ts'
+import { setImmediate as nextTurn } from 'node:timers/promises'
+import type { PatternTexts } from './patternCodec.ts'
 
 interface Tally {
   color: string
@@ -29,9 +32,9 @@ function addUp(byNumber: Map<string, Tally>, entries: readonly Tally[]): void {
   }
 }
 
-/** Beads per colour number of the composed grid of one stored pattern. */
-export function patternCounts(stored: Uint8Array): Tally[] {
-  const { grid } = parseGridData(decodePattern(stored).gridData)
+/** Beads per colour number of the composed grid of a drawing's texts. */
+export function patternCounts(texts: PatternTexts): Tally[] {
+  const { grid } = parseGridData(texts.gridData)
   const byNumber = new Map<string, Tally>()
   addUp(byNumber, countStatistics(grid))
   return [...byNumber.values()]
@@ -43,9 +46,13 @@ export interface DrawingReader {
   storedPattern: (id: number) => Promise<Uint8Array>
 }
 
+/** Decodes a stored pattern to its texts (the worker pool's `textsFromPattern`). */
+export type DecodePattern = (stored: Uint8Array) => Promise<PatternTexts>
+
 /** The beads the drawings `ids` use together; each id counts once, however often it is sent. */
 export async function drawingStatistics(
   drawings: DrawingReader,
+  decode: DecodePattern,
   userId: number,
   ids: readonly number[],
 ): Promise<DrawingColourCount[]> {
@@ -56,11 +63,13 @@ export async function drawingStatistics(
   for (const id of unique) {
     let counts: Tally[]
     try {
-      counts = patternCounts(await drawings.storedPattern(id))
-    } catch {
+      counts = patternCounts(await decode(await drawings.storedPattern(id)))
+    } catch (error) {
+      if (error instanceof AppError) throw error
       throw new AppError(Code.badRequest, '作图记录数据无法读取')
     }
     addUp(byNumber, counts)
+    await nextTurn()
   }
   return [...byNumber.values()].map((t) => ({ Color: t.color, Number: t.number, Count: t.count }))
 }
