@@ -4,10 +4,20 @@
  * (on PostgreSQL too when TEST_DATABASE_URL is set; on one shared SQLite file otherwise).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawingEndpoints, signInEndpoints } from '@brelvo/core/contract'
+import {
+  ChatSocketPaths,
+  OrderState,
+  deskEndpoints,
+  drawingEndpoints,
+  orderEndpoints,
+  signInEndpoints,
+} from '@brelvo/core/contract'
+import { setOperator } from '../src/services/operators.ts'
 import type { Config } from '../src/config.ts'
-import { startService, testRedisUrl, uniqueRedisPrefix, type TestService } from './helpers.ts'
+import { startService, testDialect, testRedisUrl, uniqueRedisPrefix, type TestService } from './helpers.ts'
 import { signIn, uniquePhone } from './users.ts'
+import { openSocket, type TestSocket } from './chatSockets.ts'
+import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
 
 const LIMIT = 3
 
@@ -55,6 +65,59 @@ describe.skipIf(!testRedisUrl)('two service instances on one database and one Re
     await expect.poll(() => [...seen].sort(), { timeout: 3000 }).toEqual(['one:1', 'one:2', 'two:1', 'two:2'])
     stops.forEach((stop) => stop())
   })
+
+  it('hands a chat message sent on one to the user’s and the desk’s sockets on the other', async () => {
+    const { token, user } = await signIn(one)
+    await setOperator(one.app.db, 'desk-scale', 'desk-password')
+    const desk = (await two.call(deskEndpoints.signIn, { Name: 'desk-scale', Password: 'desk-password' }))
+      .token!
+    const sockets: TestSocket[] = await Promise.all([
+      openSocket(one, ChatSocketPaths.app, token),
+      openSocket(two, ChatSocketPaths.app, token),
+      openSocket(two, ChatSocketPaths.admin, desk),
+    ])
+    try {
+      const [phone, tablet, operator] = sockets
+      phone.send({ msg_type: 'text', content: '两台之间' })
+      const sent = await phone.frame(1)
+      expect(sent).toMatchObject({ FromID: user.ID, Content: '两台之间' })
+      expect(await tablet.frame(1)).toEqual(sent)
+      expect(await operator.frame(1)).toEqual(sent)
+      operator.send({ to_id: user.ID, msg_type: 'text', content: '收到' })
+      expect(await phone.frame(2)).toMatchObject({ FromRole: 'admin', ToID: user.ID, Content: '收到' })
+    } finally {
+      sockets.forEach((socket) => socket.ws.terminate())
+    }
+  })
+
+  // several processes share PostgreSQL; a SQLite file is one process's (two writers lock each other out)
+  it.skipIf(testDialect !== 'postgres')(
+    'cancels an overdue order once when both sweep at the same moment, returning its stock once',
+    async () => {
+      const buyer = await signIn(one)
+      const goods = await makeGoods(one, { price: 600, stock: 6 })
+      const numbers: string[] = []
+      for (const count of [1, 2]) {
+        const made = await one.call(orderEndpoints.create, orderBody(goods, count), { token: buyer.token })
+        numbers.push(made.data!.number)
+      }
+      expect(await stockOf(two, goods)).toBe(3)
+      await one.app.db.updateTable('orders').set({ PayDeadline: '2000-01-01T00:00:00.000Z' }).execute()
+      const swept = await Promise.all([
+        one.app.orders.sweep(),
+        two.app.orders.sweep(),
+        two.app.orders.sweep(),
+      ])
+      expect(swept.reduce((a, b) => a + b, 0)).toBe(2)
+      expect(await stockOf(one, goods)).toBe(6)
+      const states = await two.app.db
+        .selectFrom('orders')
+        .select(['State', 'StockReturned'])
+        .where('Number', 'in', numbers)
+        .execute()
+      expect(states).toEqual(numbers.map(() => ({ State: OrderState.cancelled, StockReturned: 1 })))
+    },
+  )
 
   it('holds a request rate limit counted on one on the other', async () => {
     const { token } = await signIn(one)
