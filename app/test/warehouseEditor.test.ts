@@ -174,4 +174,22 @@ describe('a deduction', () => {
     await deduction.applyImageDeduct()
     expect(stored.inventory.map((e) => e.count)).toEqual([10, 2, 7])
   })
+
+  it('refused as stale puts the counts back, loads the other device’s inventory and deducts once on the next confirm', async () => {
+    const editor = useStockEditor()
+    await editor.open(1)
+    const deduction = useDeduction({
+      editor,
+      warehouse: () => editor.warehouse.value,
+      viewInventory: () => [],
+    })
+    deduction.mode.value = 2
+    deduction.showNeeds([{ color: '#123456', number: 'C3', count: 5 }], 'image')
+    stored = { inventory: [entry('A1', 10), entry('B2', 5), entry('C3', 20)], version: 9 }
+    await deduction.applyImageDeduct()
+    expect(modals).toContain('库存已在其他设备上修改')
+    expect(editor.baseline.value.map((e) => e.count)).toEqual([10, 5, 20])
+    await deduction.applyImageDeduct()
+    expect(stored).toEqual({ inventory: [entry('A1', 10), entry('B2', 5), entry('C3', 15)], version: 10 })
+  })
 })
