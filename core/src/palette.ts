@@ -16,9 +16,23 @@ export interface GridSizeOption {
   text: string
 }
 
+/** A maker's bead and the pegboard it goes on, with where the figures come from. */
+export interface BeadSize {
+  /** The bead's outer diameter. */
+  sizeMm: number
+  /** Peg to peg on the maker's pegboard: one cell of a board printed at true size. */
+  pitchMm: number
+  /** Sides of the maker's common square boards, in pegs. */
+  boards: number[]
+  /** Where the figures come from (see server/data-sources/SOURCES.md). */
+  source: string
+}
+
 export interface MakerEntry {
   value: string
   text: string
+  /** Absent from catalogues built before bead sizes were added. */
+  bead?: BeadSize
   /** 1 when the maker is listed but cannot be chosen in the editor's maker bar. */
   disable?: number
   children: GridSizeOption[]

@@ -6,7 +6,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { isSpecialCode, type MakerEntry, type PaletteCatalogue, type PaletteColour } from '@brelvo/core'
+import {
+  isSpecialCode,
+  type BeadSize,
+  type MakerEntry,
+  type PaletteCatalogue,
+  type PaletteColour,
+} from '@brelvo/core'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SOURCES_DIR = path.join(serverDir, 'data-sources')
@@ -144,12 +150,36 @@ export function buildCatalogue(dir = SOURCES_DIR): { catalogue: PaletteCatalogue
   for (const list of Object.values(colours)) list.sort((a, b) => compareCodes(a.number, b.number))
 
   const children = GRID_SIZES.map((size) => ({ value: size, text: `${size}×${size}` }))
+  const beads = readBeadSizes(dir)
   const dataTree: MakerEntry[] = [...TABLE_MAKERS, ...CHART_MAKERS].map((maker) => ({
     value: maker.value,
     text: maker.text,
     children: children.map((size) => ({ ...size })),
+    bead: beads[maker.value],
   }))
   return { catalogue: { dataTree, colours }, notes }
+}
+
+/**
+ * Each maker's bead size, peg pitch and common boards, with the words that say where the figures
+ * come from; a maker missing from the file, or a figure that is not a positive number, stops the build.
+ */
+function readBeadSizes(dir: string): Record<string, BeadSize> {
+  const sizes = JSON.parse(fs.readFileSync(path.join(dir, 'bead-sizes.json'), 'utf8')) as Record<
+    string,
+    BeadSize
+  >
+  for (const maker of [...TABLE_MAKERS, ...CHART_MAKERS]) {
+    const bead = sizes[maker.value]
+    const isPositive = (n: unknown) => typeof n === 'number' && n > 0
+    if (!bead || !isPositive(bead.sizeMm) || !isPositive(bead.pitchMm) || !bead.source?.trim()) {
+      throw new Error(`bead-sizes.json: no usable bead size for ${maker.value}`)
+    }
+    if (!Array.isArray(bead.boards) || !bead.boards.every((n) => Number.isInteger(n) && n > 0)) {
+      throw new Error(`bead-sizes.json: the boards of ${maker.value} are not whole peg counts`)
+    }
+  }
+  return sizes
 }
 
 /** JSON with one maker or one colour per line, so a changed chart reads well in a diff. */

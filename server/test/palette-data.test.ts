@@ -46,6 +46,19 @@ describe('the served palette catalogue', () => {
     }
   })
 
+  it('gives every maker a bead size, a peg pitch and common boards, each with its source', () => {
+    const beads = Object.fromEntries(catalogue.dataTree.map((maker) => [maker.value, maker.bead]))
+    for (const maker of CHINESE_MAKERS)
+      expect(beads[maker], maker).toMatchObject({ pitchMm: 2.6, boards: [52] })
+    for (const maker of ['artkalS', 'hamaMidi', 'perler', 'nabbi']) {
+      expect(beads[maker], maker).toMatchObject({ pitchMm: 5, boards: [29] })
+    }
+    for (const [maker, bead] of Object.entries(beads)) {
+      expect(bead?.sizeMm, maker).toBeLessThanOrEqual(bead!.pitchMm)
+      expect(bead?.source, maker).toMatch(/published|trade/)
+    }
+  })
+
   it.each(makers)('%s: codes are unique and every colour parses', (maker) => {
     const colours = catalogue.colours[maker]
     const codes = colours.map((colour) => colour.number)
