@@ -154,8 +154,10 @@ export type ReviewBody = Static<typeof ReviewBody>
 
 export const AfterSaleBody = Type.Object({
   OrderID: Id,
-  RightsReasonType: Type.Union(AfterSaleReasons.map((_, i) => Type.Literal(String(i)))),
-  RightsType: Type.Union(AfterSaleMethods.map((_, i) => Type.Literal(String(i)))),
+  /** The reason's index in `AfterSaleReasons`, as text. */
+  RightsReasonType: Type.String({ pattern: `^[0-${AfterSaleReasons.length - 1}]$` }),
+  /** The method's index in `AfterSaleMethods`, as text. */
+  RightsType: Type.String({ pattern: `^[0-${AfterSaleMethods.length - 1}]$` }),
   RightsReasonDesc: Text({ minLength: 1, maxLength: OrderLimits.afterSaleDescMaxLength }),
   /** JSON text of `[{ Src, Type }]` from the after-sale upload; "[]" without pictures. */
   RightsImageUrls: Text({ maxLength: 8000 }),

@@ -1,0 +1,11 @@
+/** The payment the browser's sandbox sheet (PaySheet.vue) shows: at most one at a time. */
+import { reactive } from 'vue'
+
+export interface PendingPayment {
+  provider: 'wxpay' | 'alipay'
+  /** Fen. */
+  amount: number
+  resolve: (confirmed: boolean) => void
+}
+
+export const pendingPayment = reactive<{ current?: PendingPayment }>({})
