@@ -95,7 +95,7 @@ describe('a layer list cut to be read side by side', () => {
   const readParts = (text: string, groups: number) =>
     splitLayerList(text, groups)?.map((part) => {
       try {
-        return packStoredLayers(JSON.parse(part.text), part.first)
+        return packStoredLayers(JSON.parse(`[${part.text}]`), part.first)
       } catch {
         return undefined
       }

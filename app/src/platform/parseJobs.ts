@@ -23,14 +23,15 @@ export interface ReadPattern {
 export type ParseJob =
   | { job: 'jsonBytes'; bytes: ArrayBuffer }
   | { job: 'pattern'; texts: PatternTexts }
+  /** Layers of a list, the text between its brackets; `first` is the place of the first. */
   | { job: 'layers'; text: string; first: number }
 
 /** Between two layers of a layer list as the service and the editor write it. */
 const LAYER_SEPARATOR = '},{"id":'
 
 /**
- * A layer list's text cut into `groups` lists of whole layers, to be read side by side, each with
- * the place of its first layer; none when the text does not look like such a list. A cut can only
+ * A layer list's text cut into `groups` runs of whole layers (each the text between the brackets of
+ * a list of them), to be read side by side, each with the place of its first layer; none when the text does not look like such a list. A cut can only
  * fall where the text reads `},{"id":`, which a JSON text holds nowhere but between objects (a
  * quote inside a text is escaped). Whether each cut fell between layers is settled by reading:
  * if every part reads alone as a list, the whole is exactly those lists one after the other.
@@ -56,7 +57,8 @@ export function splitLayerList(text: string, groups: number): { text: string; fi
   return Array.from({ length: parts }, (_, g) => {
     const a = Math.floor((g * count) / parts)
     const b = Math.floor(((g + 1) * count) / parts)
-    return { text: `[${text.slice(starts[a], ends[b - 1])}]`, first: a }
+    // a part of the text as it is: it crosses to another thread without being copied here first
+    return { text: text.slice(starts[a], ends[b - 1]), first: a }
   })
 }
 
@@ -102,7 +104,7 @@ export function readJsonBytes(bytes: ArrayBuffer): ReadBytes {
 export function runJob(job: ParseJob): { value: unknown; transfer: ArrayBuffer[] } {
   if (job.job === 'jsonBytes') return { value: readJsonBytes(job.bytes), transfer: [] }
   if (job.job === 'layers') {
-    const list: unknown = JSON.parse(job.text)
+    const list: unknown = JSON.parse(`[${job.text}]`)
     if (!Array.isArray(list)) throw new SyntaxError('not a list')
     const layers = packStoredLayers(list, job.first)
     return { value: layers, transfer: packedBuffers(layers.map((l) => l.grid)) }
