@@ -15,6 +15,7 @@ import {
   OperationType,
   stockRecordEndpoints as records,
   warehouseEndpoints as api,
+  userEndpoints,
   type Endpoint,
   type InventoryEntry,
 } from '@brelvo/core/contract'
@@ -199,6 +200,22 @@ describe('warehouses', () => {
     expect(await call(api.remove, owner, { id })).toMatchObject({ code: 200 })
     expect((await call(api.byId, owner, { id })).code).toBe(AnswerCode.notFound)
     expect((await call(records.byId, owner, { id: record.id })).code).toBe(AnswerCode.notFound)
+  })
+})
+
+describe('an account’s deletion', () => {
+  it('takes its warehouses and their records with it', async () => {
+    const leaving = await signIn(service)
+    const id = await createWarehouse(leaving)
+    await call(records.create, leaving, { WarehouseID: id, Remarks: '', RecordStr: '[]', OperationType: 1 })
+    expect(await call(userEndpoints.deleteAccount, leaving, { ID: leaving.user.ID })).toMatchObject({
+      code: 200,
+    })
+    const left = await Promise.all([
+      service.app.db.selectFrom('warehouses').select('ID').where('UserID', '=', leaving.user.ID).execute(),
+      service.app.db.selectFrom('stock_records').select('ID').where('WarehouseID', '=', id).execute(),
+    ])
+    expect(left).toEqual([[], []])
   })
 })
 
