@@ -14,10 +14,10 @@ import {
   SHEET_EXPORT_SCALE,
   sheetFont,
 } from './sheetLegend.ts'
-import { canStamp, stampCells, type StampCanvases } from './sheetStamps.ts'
+import { drawCellPicture, type CellPictureCanvas } from './sheetCellImage.ts'
 import type { StatisticsEntry } from './statistics.ts'
 
-export type { StampCanvases } from './sheetStamps.ts'
+export type { CellPictureCanvas } from './sheetCellImage.ts'
 
 /** The members of a 2-D canvas context that the sheet uses. */
 export interface SheetContext {
@@ -75,8 +75,8 @@ export interface SheetOptions {
   watermarkText?: string
   /** Cells of this colour get a gold outline and all other inner cells are dimmed. @default none */
   highlightColorCode?: string | null
-  /** Small canvases to stamp the repeated cells from (the export); without them each cell is painted. */
-  stamps?: StampCanvases
+  /** A small canvas for the cells as one picture (the export); without it each cell is painted. */
+  cellPicture?: CellPictureCanvas
 }
 
 export interface SheetSwitches {
@@ -237,22 +237,9 @@ function drawGuides(ctx: SheetContext, rows: number, cols: number, u: number, h:
   ctx.stroke()
 }
 
-/** The fine lines on the sheet's bottom and right edge, which no cell's stamp holds. */
-function drawLastFineLines(ctx: SheetContext, rows: number, cols: number, u: number, h: number): void {
-  ctx.strokeStyle = FINE_GRID_COLOUR
-  ctx.lineWidth = 0.6
-  ctx.beginPath()
-  ctx.moveTo(0, rows * h + 0.5)
-  ctx.lineTo(cols * u, rows * h + 0.5)
-  ctx.moveTo(cols * u + 0.5, 0)
-  ctx.lineTo(cols * u + 0.5, rows * h)
-  ctx.stroke()
-}
-
 const codeFontOf = (u: number, h: number) => sheetFont(Math.min(u, h) * 0.4)
 
-/** Frame labels, and the codes of the cells unless their stamps hold them already. */
-function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number, withCodes = true): void {
+function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): void {
   const rows = gridData.length
   const cols = gridData[0].length
   const side = Math.min(u, h)
@@ -269,7 +256,6 @@ function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number, wi
     ctx.fillText(String(r), u / 2, r * h + h / 2)
     ctx.fillText(String(r), (cols - 1) * u + u / 2, r * h + h / 2)
   }
-  if (!withCodes) return
   // Codes in the inner cells and, should they have one, the four corners.
   ctx.font = codeFontOf(u, h)
   let textColour = ''
@@ -284,25 +270,6 @@ function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number, wi
       ctx.fillText(cell.number, c * u + u / 2, r * h + h / 2)
     }
   }
-}
-
-/**
- * The white ground, cells, fine grid and codes from stamps where the caller gave canvases for
- * them and the stamped picture is the painted one (see sheetStamps); false when not.
- */
-function paintByStamps(
-  ctx: SheetContext,
-  options: SheetOptions,
-  withFrame: boolean,
-  fineGrid: boolean,
-  codes: boolean,
-): boolean {
-  const { gridData, cellWidth: u, cellHeight: h, stamps } = options
-  if (!stamps || !withFrame || options.highlightColorCode) return false
-  const codeFont = codeFontOf(u, h)
-  if (!canStamp(ctx, stamps, gridData, u, h, codes ? codeFont : undefined)) return false
-  const look = { fineGrid, codeFont, lineColour: FINE_GRID_COLOUR, lineWidth: 0.6, inkOf: getTextColor }
-  return stampCells(ctx, stamps, gridData, u, h, FRAME_COLOUR, look, codes)
 }
 
 /**
@@ -324,14 +291,16 @@ export function drawGrid(
   const width = cols * u
   let height = rows * h
 
-  const codes = showColorNumber && withFrame
-  const stamped = paintByStamps(ctx, options, withFrame, showFineGrid, codes)
-  if (!stamped) {
+  // A highlight outlines and greys cells one by one, so it is never drawn from the picture.
+  const frame = withFrame ? FRAME_COLOUR : undefined
+  const pictured =
+    !options.highlightColorCode && drawCellPicture(ctx, options.cellPicture, gridData, u, h, frame)
+  if (!pictured) {
     ctx.fillStyle = '#FFF'
     ctx.fillRect(0, 0, width, height)
     drawCells(ctx, options, withFrame)
-    if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h)
-  } else if (showFineGrid) drawLastFineLines(ctx, rows, cols, u, h)
+  }
+  if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h)
   if (showBoldGrid && withFrame && !fastMode) {
     ctx.strokeStyle = GUIDE_COLOUR
     ctx.lineWidth = 1.2
@@ -342,7 +311,7 @@ export function drawGrid(
     drawGuides(ctx, rows, cols, u, h, 5)
     ctx.setLineDash([])
   }
-  if (codes) drawNumbers(ctx, gridData, u, h, !stamped)
+  if (showColorNumber && withFrame) drawNumbers(ctx, gridData, u, h)
   if (options.showStatistics) height += drawLegendAndTitle(ctx, options, width, height)
   if (options.showWatermark && options.watermarkText) drawWatermark(ctx, options.watermarkText, width, height)
   return { width, height }

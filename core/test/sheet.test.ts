@@ -12,7 +12,7 @@ import {
   type Grid,
   type SheetContext,
   type SheetOptions,
-  type StampCanvases,
+  type CellPictureCanvas,
 } from '../src/index.ts'
 
 interface Stroke {
@@ -256,110 +256,61 @@ describe('colours of the sheet', () => {
   })
 })
 
-/**
- * The main context with `drawImage`, and stamp canvases whose painting is recorded where it lands
- * on the stamp sheet (in its units), so that a copy can be traced to what its stamp holds.
- */
-function stampingContext(ratio: number, charWidth = 0.6) {
-  const main = recordingContext(charWidth)
-  const copies: { sx: number; sy: number; dx: number; dy: number; dw: number; dh: number }[] = []
+/** The main context with `drawImage`, and a small canvas for the cell picture that records its fills. */
+function pictureContext(ratio: number) {
+  const main = recordingContext()
+  const enlarged: { image: unknown; x: number; y: number; w: number; h: number; smooth: boolean }[] = []
   const ctx = Object.assign(main.ctx, {
-    drawImage(
-      _image: unknown,
-      sx: number,
-      sy: number,
-      _sw: number,
-      _sh: number,
-      dx: number,
-      dy: number,
-      dw: number,
-      dh: number,
-    ) {
-      copies.push({ sx: sx / ratio, sy: sy / ratio, dx, dy, dw, dh })
+    imageSmoothingEnabled: true,
+    drawImage(image: unknown, x: number, y: number, w: number, h: number) {
+      enlarged.push({ image, x, y, w, h, smooth: this.imageSmoothingEnabled })
     },
   })
-  const sheet = recordingContext(charWidth)
-  let offset = [0, 0]
-  const offsets: number[][] = []
-  Object.assign(sheet.ctx, {
-    save: () => offsets.push(offset),
-    restore: () => (offset = offsets.pop() ?? [0, 0]),
-    translate: (x: number, y: number) => (offset = [offset[0] + x, offset[1] + y]),
-  })
-  const { fillRect, fillText } = sheet.ctx
-  sheet.ctx.fillRect = function (x, y, w, h) {
-    fillRect.call(this, x + offset[0], y + offset[1], w, h)
+  const small = recordingContext()
+  const cellPicture: CellPictureCanvas = {
+    ratio,
+    create: (width, height) => (width && height ? { ctx: small.ctx, image: 'picture' } : undefined),
   }
-  sheet.ctx.fillText = function (text, x, y) {
-    fillText.call(this, text, x + offset[0], y + offset[1])
-  }
-  const stamps: StampCanvases = { ratio, create: () => ({ ctx: sheet.ctx, image: 'stamps' }) }
-  /** What the stamp copied to (dx, dy) holds: its fills' colours and its texts. */
-  const stampAt = (dx: number, dy: number, u: number) => {
-    const copy = copies.find((c) => c.dx === dx && c.dy === dy)!
-    const inside = (x: number, y: number) =>
-      x >= copy.sx && x < copy.sx + u && y >= copy.sy && y < copy.sy + u
-    return {
-      fills: sheet.fills.filter((f) => inside(f.x, f.y)).map((f) => f.colour),
-      texts: sheet.texts.filter((t) => inside(t.x, t.y)).map((t) => `${t.text} ${t.colour}`),
-    }
-  }
-  return { ...main, ctx, copies, stamps, stampAt, sheetStrokes: sheet.strokes }
+  /** The picture's colour at (col, row): the last one-pixel fill there, over the white ground. */
+  const pixel = (c: number, r: number) =>
+    small.fills.filter((f) => f.w === 1 && f.x === c && f.y === r).at(-1)?.colour ??
+    (small.fills[0]?.w > 1 ? small.fills[0].colour : undefined)
+  return { ...main, ctx, enlarged, cellPicture, pixel, smallFills: small.fills }
 }
 
-describe('stamped cells of the export', () => {
+describe('the cells of the export as one picture', () => {
   const beads = () => processGridData([[cell('#FFFFFF', 'H1'), cell('#000000', 'H7')]])
 
-  it('copies every cell whole from the stamp of its kind: colour on white, fine lines, code in its ink', () => {
-    const { ctx, copies, stamps, stampAt, texts, strokes, sheetStrokes } = stampingContext(1.5)
-    drawGrid(ctx, options(beads(), { cellWidth: 30, cellHeight: 30, stamps }))
-    // 5 × 6 sheet: every cell is one copy of 30 × 30 units onto its own place.
-    expect(copies).toHaveLength(30)
-    expect(copies.every((c) => c.dw === 30 && c.dh === 30 && c.dx % 30 === 0 && c.dy % 30 === 0)).toBe(true)
-    expect(stampAt(60, 60, 30)).toEqual({ fills: ['#FFF', '#FFFFFF'], texts: ['H1 #000'] })
-    expect(stampAt(90, 60, 30)).toEqual({ fills: ['#FFF', '#000000'], texts: ['H7 #fff'] })
-    expect(stampAt(0, 0, 30)).toEqual({ fills: ['#FFF', FRAME_COLOUR], texts: [] })
-    expect(stampAt(30, 30, 30)).toEqual({ fills: ['#FFF'], texts: [] })
-    // Four kinds of cell, each with its top and left fine line; the sheet keeps its labels, its
-    // guide lines and the fine lines of its bottom and right edge.
-    expect(sheetStrokes.filter((s) => s.colour === '#ccc')).toHaveLength(4)
-    expect(sheetStrokes[0].segments).toEqual([
-      [0, 0.5, 30, 0.5],
-      [0.5, 0, 0.5, 30],
+  it('draws one pixel a cell, enlarged without smoothing over the whole grid, then lines and codes', () => {
+    const { ctx, enlarged, cellPicture, pixel, fills, texts, strokes } = pictureContext(1.5)
+    drawGrid(ctx, options(beads(), { cellWidth: 30, cellHeight: 30, cellPicture }))
+    // 5 rows × 6 columns of 30 units: the frame ring blue, the beads in their colours, the rest white.
+    expect(enlarged).toEqual([{ image: 'picture', x: 0, y: 0, w: 180, h: 150, smooth: false }])
+    expect(ctx.imageSmoothingEnabled).toBe(true)
+    expect([pixel(0, 0), pixel(5, 4), pixel(3, 0), pixel(0, 2)]).toEqual(Array(4).fill(FRAME_COLOUR))
+    expect([pixel(2, 2), pixel(3, 2), pixel(1, 1), pixel(4, 3)]).toEqual([
+      '#FFFFFF',
+      '#000000',
+      '#FFF',
+      '#FFF',
     ])
-    expect(strokes.find((s) => s.colour === '#ccc')?.segments).toEqual([
-      [0, 150.5, 180, 150.5],
-      [180.5, 0, 180.5, 150],
-    ])
-    // Labels of columns 1–4 above and below and rows 1–3 at both sides; no code written twice.
-    expect(texts.map((t) => t.text).sort()).toEqual([
-      '1',
-      '1',
-      '1',
-      '1',
-      '2',
-      '2',
-      '2',
-      '2',
-      '3',
-      '3',
-      '3',
-      '3',
-      '4',
-      '4',
+    // No cell is filled on the sheet itself; the fine grid and the codes are drawn over the picture.
+    expect(fills.filter((f) => f.w === 30)).toEqual([])
+    expect(strokes.find((s) => s.colour === '#ccc')?.segments).toHaveLength(6 + 7)
+    expect(texts.filter((t) => t.text.startsWith('H')).map((t) => `${t.text} ${t.colour}`)).toEqual([
+      'H1 #000',
+      'H7 #fff',
     ])
   })
 
   it.each([
-    ['cells that do not start on whole pixels', 1.25, {}, 0.6],
-    ['a code too wide to keep clear of the lines', 1.5, {}, 2.2],
-    ['a highlighted colour', 1.5, { highlightColorCode: '#000000' }, 0.6],
-  ])('paints cell by cell for %s', (_name, ratio, extra, charWidth) => {
-    const { ctx, copies, stamps, fills, texts } = stampingContext(ratio, charWidth)
-    drawGrid(ctx, options(beads(), { cellWidth: 30, cellHeight: 30, stamps, ...extra }))
-    expect(copies).toEqual([])
+    ['cells that end between pixels', 1.25, {}],
+    ['a highlighted colour, which is drawn cell by cell', 1.5, { highlightColorCode: '#000000' }],
+  ])('paints cell by cell for %s', (_name, ratio, extra) => {
+    const { ctx, enlarged, cellPicture, fills } = pictureContext(ratio)
+    drawGrid(ctx, options(beads(), { cellWidth: 30, cellHeight: 30, cellPicture, ...extra }))
+    expect(enlarged).toEqual([])
     expect(fills.filter((f) => f.colour === FRAME_COLOUR)).toHaveLength(18)
-    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['H1', 'H7']))
   })
 })
 

@@ -11,7 +11,7 @@ import {
   SHEET_BRAND,
   SHEET_EXPORT_CELL,
   type Grid,
-  type StampCanvases,
+  type CellPictureCanvas,
   type StatisticsEntry,
 } from '@brelvo/core'
 import { canvas, type ExportedFile } from '@/platform/canvas'
@@ -68,16 +68,14 @@ export function releaseExportCanvas(): void {
   exportCanvas = undefined
 }
 
-/** Small canvases at the image's resolution, for the cells the painter stamps rather than paints. */
-function stampCanvases(ratio: number): StampCanvases {
+/** The small canvas the painter draws the cells on as one picture, one pixel a cell. */
+function cellPictureCanvas(ratio: number): CellPictureCanvas {
   return {
     ratio,
     create(width, height) {
       const element = canvas.createOffscreen(width, height)
       const ctx = element.getContext('2d')
-      if (!ctx) return undefined
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-      return { ctx, image: element }
+      return ctx ? { ctx, image: element } : undefined
     },
   }
 }
@@ -104,7 +102,7 @@ export async function renderSheetImage(sheet: SheetExport): Promise<ExportedFile
       showStatistics: true,
       showWatermark: sheet.showWatermark,
       watermarkText: sheet.watermarkText,
-      stamps: stampCanvases(image.factor),
+      cellPicture: cellPictureCanvas(image.factor),
     },
     true,
     { showFineGrid: true, showBoldGrid: true, showColorNumber: true, fastMode: false },
