@@ -33,13 +33,22 @@ function makerColours(): PaletteColour[] {
 }
 
 /**
- * A box's stock: one bag of each of its colours; a few are already used up or nearly so, which the
- * low-stock badges show.
+ * Beads left of the box's `i`th colour: most of a bag, some colours used up, low or half used,
+ * so that the badges show every kind against the warning number 100.
  */
+function boxCount(i: number): number {
+  if (i % 17 === 5) return 0
+  if (i % 11 === 3) return 80
+  if (i % 7 === 2) return 150
+  if (i % 13 === 4) return 260
+  return 1000
+}
+
+/** A box's stock: the box's colours in chart order, with what is left of each. */
 export function boxInventory(colours: readonly PaletteColour[]): InventoryEntry[] {
   return colours
     .filter((c) => BOX_SERIES.test(c.number))
-    .map(({ color, number }, i) => ({ color, number, count: i % 17 === 5 ? 0 : i % 11 === 3 ? 80 : 1000 }))
+    .map(({ color, number }, i) => ({ color, number, count: boxCount(i) }))
 }
 
 export async function seedWarehouses(db: Db): Promise<void> {
