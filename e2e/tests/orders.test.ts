@@ -20,6 +20,10 @@ const shot = (name: string) => ({ path: path.join(screenshotDir(), `orders-${nam
 /** The review's picture: one of the app's own. */
 const PICTURE = path.join(repoRoot, 'app', 'src', 'static', 'album.png')
 
+/** Waits until no popup is sliding in or out, so a screenshot shows where it comes to rest. */
+const settled = (page: import('playwright-core').Page) =>
+  page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'))
+
 async function orderDesk(dataDir: string, ...args: string[]) {
   await promisify(execFile)('npx', ['tsx', 'server/scripts/order-desk.ts', ...args], {
     cwd: repoRoot,
@@ -70,12 +74,14 @@ describe('orders', () => {
     expect(await checkout.locator('.checkout-card').count()).toBe(2)
     const payButton = checkout.getByRole('button', { name: /立即支付 ¥/ })
     const shown = await payButton.textContent()
+    await settled(page)
     await page.screenshot(shot('checkout'))
     await payButton.tap()
     await page.locator('.van-action-sheet').getByText('微信支付').tap()
     const sheet = page.locator('.pay-sheet')
     await sheet.getByText('沙箱支付').waitFor()
     expect(shown).toContain((await sheet.locator('.pay-sheet-amount').textContent())!.slice(1))
+    await settled(page)
     await page.screenshot(shot('pay-sheet'))
     await sheet.getByRole('button', { name: '确认支付' }).tap()
 
@@ -83,6 +89,8 @@ describe('orders', () => {
     const card = page.locator('.order-card').first()
     await card.locator('.order-card-status', { hasText: '待发货' }).waitFor()
     expect(await card.locator('.order-card-line').count()).toBe(2)
+    await sheet.waitFor({ state: 'hidden' })
+    await settled(page)
     await page.screenshot(shot('list'))
     const number = (await card.getAttribute('data-number'))!
     const paid = await client.call(orderEndpoints.detail, { number }, auth)

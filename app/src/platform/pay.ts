@@ -45,10 +45,21 @@ export const pay = seam('pay', {
   async requestPayment(request: PaymentRequest, sandbox: SandboxPayment): Promise<void> {
     mountSheet()
     const confirmed = await new Promise<boolean>((resolve) => {
-      pendingPayment.current = { provider: request.provider, amount: sandbox.amount, resolve }
+      pendingPayment.current = {
+        provider: request.provider,
+        amount: sandbox.amount,
+        isPaying: false,
+        resolve,
+      }
+      pendingPayment.isOpen = true
     })
-    pendingPayment.current = undefined
-    if (!confirmed) throw new Error('用户取消支付')
-    await sandbox.complete()
+    try {
+      if (!confirmed) throw new Error('用户取消支付')
+      pendingPayment.current!.isPaying = true
+      await sandbox.complete()
+    } finally {
+      // the sheet slides away still showing this payment
+      pendingPayment.isOpen = false
+    }
   },
 })

@@ -5,7 +5,9 @@ export interface PendingPayment {
   provider: 'wxpay' | 'alipay'
   /** Fen. */
   amount: number
+  /** Whether "确认支付" was tapped and the sandbox is paying. */
+  isPaying: boolean
   resolve: (confirmed: boolean) => void
 }
 
-export const pendingPayment = reactive<{ current?: PendingPayment }>({})
+export const pendingPayment = reactive<{ current?: PendingPayment; isOpen: boolean }>({ isOpen: false })
