@@ -102,7 +102,7 @@ export async function createWarehouse(
   return ID
 }
 
-export const STALE_UPDATE = '该仓库已在其他设备上修改，请重新载入后再试'
+export const STALE_UPDATE = '该仓库已在其他设备上修改'
 
 /**
  * Stores the warning number and/or the inventory; answers the version after the change. The
