@@ -21,6 +21,8 @@ interface Board {
   showNumber: boolean
   /** A zoom to this factor about the canvas centre before the redraw. */
   zoom?: number
+  /** A redraw at this zoom first, so that the codes from before the zoom are held for a frame. */
+  zoomFrom?: number
 }
 
 // Cell functions are written as text, run in the page for every (r, c): they answer
@@ -101,6 +103,23 @@ const CASES: [string, Board][] = [
       ],
     },
   ],
+  [
+    'codes after a second zoom, written sharp in the frame after the one that showed them stretched',
+    {
+      rows: 52,
+      cols: 52,
+      showNumber: true,
+      zoomFrom: 1.5,
+      zoom: 2.5,
+      layers: [
+        {
+          visible: true,
+          opacity: 1,
+          cell: `return [(r + c) % 3 ? '#E8344E' : '#F4F4F4', 'C' + ((r * 7 + c) % 40), false]`,
+        },
+      ],
+    },
+  ],
 ]
 
 describe('the board drawn from its prepared image', () => {
@@ -122,6 +141,7 @@ describe('the board drawn from its prepared image', () => {
     const result = await page.evaluate(compareInPage, board)
     expect(result.checked).toBeGreaterThan(1000)
     expect(result.differing).toEqual([])
+    expect(result.codesHeld).toBe(board.zoomFrom !== undefined)
     await context.close()
   })
 })
@@ -150,6 +170,12 @@ function compareInPage(board: Board) {
       ),
     }
   })
+  const zoomTo = (zoom: number | undefined) =>
+    Object.assign(state, {
+      scale: zoom ?? 1,
+      translateX: zoom ? (state.baseWidth - state.baseWidth * zoom) / 2 : 0,
+      translateY: zoom ? (state.baseWidth - state.baseWidth * zoom) / 2 : 0,
+    })
   Object.assign(state, {
     layers,
     activeLayerId: layers[0].id,
@@ -160,12 +186,17 @@ function compareInPage(board: Board) {
     showNumber: board.showNumber,
     showGridLine: true,
     activeIcon: 'huabi',
-    scale: board.zoom ?? 1,
-    translateX: board.zoom ? (state.baseWidth - state.baseWidth * board.zoom) / 2 : 0,
-    translateY: board.zoom ? (state.baseWidth - state.baseWidth * board.zoom) / 2 : 0,
   })
   state.layersRevision++
+  if (board.zoomFrom) {
+    zoomTo(board.zoomFrom)
+    draw.drawGrid(state)
+    draw.drawPendingCodes(state)
+  }
+  zoomTo(board.zoom)
   draw.drawGrid(state)
+  // After a zoom the codes are written sharp in the next frame; the picture compared is that one.
+  const codesHeld = draw.drawPendingCodes(state) as boolean
   const main = state.ctx.canvas as HTMLCanvasElement
   const side = state.baseWidth as number
   const ratio = main.width / side
@@ -268,5 +299,5 @@ function compareInPage(board: Board) {
         `(${x0 + (p % (x1 - x0))}, ${y0 + Math.floor(p / (x1 - x0))}) ${[...got.slice(i, i + 4)]} ≠ ${[...want.slice(i, i + 4)]}`,
       )
   }
-  return { checked: got.length / 4, differing }
+  return { checked: got.length / 4, differing, codesHeld }
 }

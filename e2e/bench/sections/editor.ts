@@ -23,7 +23,10 @@ interface TouchInput {
 interface EditorHandle {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the editor state as the page sees it
   state: Record<string, any>
-  draw: { drawGrid(state: unknown, options?: { cellsKept?: boolean }): void }
+  draw: {
+    drawGrid(state: unknown, options?: { cellsKept?: boolean }): void
+    drawPendingCodes(state: unknown): boolean
+  }
   history: { undo(state: unknown): void }
   handlers: {
     gestures: { start(e: TouchInput): void; move(e: TouchInput): void; end(e: TouchInput): void }
@@ -172,8 +175,9 @@ function measureInPage(): BenchFigure[] {
         )
       }
     }
-    // The first redraw with numbers after a zoom: the main canvas gets a new backing and the codes
-    // on screen are written afresh. Two zooms in turn, so every sample follows a zoom.
+    // The first redraw with numbers after a zoom: the main canvas gets a new backing, the cells and
+    // lines are drawn sharp and the codes shown stretched from before the zoom; the frame after it
+    // writes the codes on screen afresh. Two zooms in turn, so every sample follows a zoom.
     setSize(size, [layer('zoom', size)])
     state.showNumber = true
     let zoomIn = false
@@ -188,14 +192,27 @@ function measureInPage(): BenchFigure[] {
       state.scale = 2.5
       floor()
     }
-    const [zoomFloor, zoomMs] = interleaved([zoomedFloor, afterZoom], 9)
-    figures.push({
-      name: `first redraw with numbers after a zoom ${size}×${size}`,
-      value: zoomMs,
-      unit: 'ms',
-      floor: zoomFloor,
-      target: size === 200 ? '≤ 33 ms' : undefined,
-    })
+    let heldBack = 0
+    const codesAfter = () => {
+      if (draw.drawPendingCodes(state)) heldBack++
+      flush()
+    }
+    const [zoomFloor, zoomMs, codesMs] = interleaved([zoomedFloor, afterZoom, codesAfter], 9)
+    figures.push(
+      {
+        name: `first redraw with numbers after a zoom ${size}×${size}`,
+        value: zoomMs,
+        unit: 'ms',
+        floor: zoomFloor,
+        target: size === 200 ? '≤ 33 ms' : undefined,
+      },
+      {
+        name: `the frame after it, writing the codes sharp (${heldBack} of 12 held back) ${size}×${size}`,
+        value: codesMs,
+        unit: 'ms',
+        target: size === 200 ? '≤ 33 ms' : undefined,
+      },
+    )
     resetView()
     state.showNumber = false
     draw.drawGrid(state)

@@ -5,8 +5,10 @@
  * All three draw the composed pattern from one prepared image (cellImage.ts, one pixel per cell)
  * that a full redraw recomposes and a stroke keeps up to date cell by cell; renderer.ts draws it.
  * Zoom and pan never redraw: they move the canvas element (`viewTransform`); the redraw after
- * a zoom gives the main canvas a backing to match. All coordinates are layout pixels; the
- * contexts are scaled to the device pixel ratio by platform/canvas.
+ * a zoom gives the main canvas a backing to match, and shows the codes as the zoom did
+ * (stretched) for one frame while the cells and lines are sharp; the frame after writes the codes
+ * sharp. All coordinates are layout pixels; the contexts are scaled to the device pixel ratio by
+ * platform/canvas.
  */
 import { canvas } from '@/platform/canvas'
 import { media } from '@/platform/media'
@@ -53,18 +55,38 @@ function keptImage(state: EditorState): CellImage {
 /**
  * The main canvas's backing follows the zoom, so that a zoomed pattern is drawn sharp rather
  * than stretched (up to MAX_BACKING_SIDE device pixels a side). Changing it clears the canvas,
- * which only a full redraw may do.
+ * which only a full redraw may do. Answers whether it changed.
  */
-function matchZoom(state: EditorState, ctx: CanvasRenderingContext2D): void {
+function matchZoom(state: EditorState, ctx: CanvasRenderingContext2D): boolean {
   const element = ctx.canvas as HTMLCanvasElement | undefined
-  if (!element?.width || !state.baseWidth) return
+  if (!element?.width || !state.baseWidth) return false
   const device = canvas.deviceRatio()
   const wanted = Math.max(
     device,
     Math.min(device * Math.max(1, state.scale), MAX_BACKING_SIDE / state.baseWidth),
   )
-  if (Math.abs(deviceScale(ctx) - wanted) < 0.01) return
+  if (Math.abs(deviceScale(ctx) - wanted) < 0.01) return false
   canvas.setup(element, state.baseWidth, state.baseWidth, wanted)
+  return true
+}
+
+/**
+ * The redraw that writes the codes sharp, one frame after a zoom's redraw showed them stretched.
+ * Any redraw before it replaces it (and defers the codes again only when it zooms again).
+ */
+const pendingCodes = new WeakMap<EditorState, number>()
+
+function cancelPendingCodes(state: EditorState): void {
+  const frame = pendingCodes.get(state)
+  if (frame !== undefined) cancelAnimationFrame(frame)
+  pendingCodes.delete(state)
+}
+
+/** Writes the codes held back after a zoom at once; false when none are. (Tests and the benchmark.) */
+export function drawPendingCodes(state: EditorState): boolean {
+  if (!pendingCodes.has(state)) return false
+  drawGrid(state, { cellsKept: true })
+  return true
 }
 
 /** The part of the main canvas inside the frame at the current zoom and pan, in canvas pixels. */
@@ -92,8 +114,9 @@ export interface RedrawOptions {
 /** The full redraw of the main canvas from the composed layers. */
 export function drawGrid(state: EditorState, options: RedrawOptions = {}): void {
   const { ctx } = state
+  cancelPendingCodes(state)
   if (!ctx) return
-  matchZoom(state, ctx)
+  const rezoomed = matchZoom(state, ctx)
   const image = options.cellsKept ? keptImage(state) : composedImage(state)
   const isLassoDragShown =
     state.activeIcon === 'taosuo' && (state.lassoOffsetX !== 0 || state.lassoOffsetY !== 0)
@@ -104,11 +127,21 @@ export function drawGrid(state: EditorState, options: RedrawOptions = {}): void 
     gridLines: state.showGridLine,
     codes: state.showNumber,
     visible: visibleArea(state),
+    // Writing the codes of a new resolution takes about as long as a frame, so they follow in the next.
+    codesHeld: rezoomed && typeof requestAnimationFrame === 'function',
     dragMarks: isLassoDragShown
       ? { cells: state.lassoSelectedCells, dx: state.lassoOffsetX, dy: state.lassoOffsetY }
       : undefined,
   }
-  renderBoard(ctx, image, frame)
+  if (renderBoard(ctx, image, frame)) {
+    pendingCodes.set(
+      state,
+      requestAnimationFrame(() => {
+        pendingCodes.delete(state)
+        drawGrid(state, { cellsKept: true })
+      }),
+    )
+  }
 }
 
 /**

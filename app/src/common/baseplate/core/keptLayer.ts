@@ -52,6 +52,11 @@ export function keptLayer(
   return { layer, isNew: true }
 }
 
+/** The layer `name` of `main` with whatever it holds now, without changing it. */
+export function heldLayer(main: CanvasRenderingContext2D, name: string): KeptLayer | undefined {
+  return layers.get(main)?.get(name)
+}
+
 /** Copies the layer onto the main context, which is `side` layout pixels wide. */
 export function copyLayer(main: CanvasRenderingContext2D, layer: KeptLayer, side: number): void {
   main.drawImage(layer.element, 0, 0, layer.width, layer.height, 0, 0, side, side)

@@ -3,12 +3,13 @@
  * the cells, so the codes are kept on a canvas of their own at the main canvas's resolution: a
  * redraw re-writes only the cells whose code or text colour changed, and only those on screen,
  * and copies the layer onto the main canvas pixel for pixel. After a zoom the layer starts empty
- * at the new resolution and fills in as its parts come on screen. The renderer decides when the
- * layer may be used.
+ * at the new resolution and fills in as its parts come on screen; until it is written, the codes
+ * it held at the old resolution can be shown stretched, as the zoom gesture showed them. The
+ * renderer decides when the layer may be used.
  */
 import { contrastTextColour } from '@brelvo/core'
 import type { CellImage } from './cellImage'
-import { copyLayer, keptLayer } from './keptLayer'
+import { copyLayer, heldLayer, keptLayer } from './keptLayer'
 
 /** A rectangle of the canvas in layout pixels. */
 export interface CodeArea {
@@ -143,6 +144,20 @@ export function drawNumberLayer(
       } else codes[i] = writtenInks[i] = ''
     }
   }
+  copyLayer(ctx, layer, side)
+  return true
+}
+
+/**
+ * Copies the codes the layer holds from before a zoom onto `ctx`, stretched over its `side`
+ * like the zoomed canvas showed them, and leaves the layer as it is for the next redraw to
+ * write afresh. Answers false, copying nothing, when the layer holds no codes of this image as
+ * it is now.
+ */
+export function drawHeldCodes(ctx: CanvasRenderingContext2D, image: CellImage, side: number): boolean {
+  const written = writtenOn.get(ctx)
+  const layer = heldLayer(ctx, 'codes')
+  if (!layer || written?.image !== image || written.version !== image.version) return false
   copyLayer(ctx, layer, side)
   return true
 }

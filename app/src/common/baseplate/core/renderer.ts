@@ -7,7 +7,7 @@
 import { canvas } from '@/platform/canvas'
 import { channelsOf, type CellImage } from './cellImage'
 import { copyLayer, keptLayer, type KeptLayer } from './keptLayer'
-import { drawNumberLayer, inkOf, type CodeArea } from './numberLayer'
+import { drawHeldCodes, drawNumberLayer, inkOf, type CodeArea } from './numberLayer'
 
 export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
 export const GRID_LINE_COLOUR = 'rgba(0,0,0,0.2)'
@@ -22,6 +22,11 @@ export interface BoardFrame {
   codes: boolean
   /** The part of the canvas on screen; codes outside it may be written later. @default the whole canvas */
   visible?: CodeArea
+  /**
+   * The canvas was just given a new backing for a zoom: the codes may be shown from before it,
+   * stretched, and written sharp at the next redraw (`renderBoard` answers whether they were).
+   */
+  codesHeld?: boolean
   /** During a lasso drag only these marks are shown, moved by whole cells. @default the image's marks */
   dragMarks?: { cells: readonly { rowIndex: number; colIndex: number }[]; dx: number; dy: number }
 }
@@ -227,15 +232,17 @@ function drawGridLines(
 /**
  * The full picture of the board: cleared, the cells, the codes (from the kept code layer when
  * every code fits inside its cell; cell by cell otherwise, so that the next cell's fill covers an
- * overhanging code as it would), the blue marks and the grid lines.
+ * overhanging code as it would), the blue marks and the grid lines. Answers true when the codes
+ * shown are the held ones from before a zoom, which the next redraw writes afresh.
  */
-export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, frame: BoardFrame): void {
+export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, frame: BoardFrame): boolean {
   const { side, cellW, cellH, codes } = frame
   ctx.clearRect(0, 0, side, side)
   const target = surfacesFor(image)
-  if (!target) return
+  if (!target) return false
   upload(target, image)
   let codesDrawn = false
+  let codesHeld = false
   if (codes) {
     ctx.font = `${0.4 * Math.min(cellW, cellH)}px sans-serif`
     ctx.textAlign = 'center'
@@ -247,11 +254,13 @@ export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, fra
   }
   if (!codesDrawn) {
     drawScaled(ctx, target.cells, cellW * image.cols, cellH * image.rows)
-    if (codes) drawNumberLayer(ctx, image, cellW, cellH, side, frame.visible)
+    codesHeld = codes && !!frame.codesHeld && drawHeldCodes(ctx, image, side)
+    if (codes && !codesHeld) drawNumberLayer(ctx, image, cellW, cellH, side, frame.visible)
   }
   if (frame.dragMarks) drawDragMarks(ctx, image, frame)
   else if (image.markCount > 0) drawScaled(ctx, target.marks, cellW * image.cols, cellH * image.rows)
   if (frame.gridLines) drawLines(ctx, image.rows, image.cols, frame)
+  return codesHeld
 }
 
 /** The grid lines from their kept layer, drawn once per backing, grid and cell size. */
