@@ -2,7 +2,10 @@
  * A small pool of worker threads for the work that would hold every other request back: reading a
  * large drawing save (inflate, parse, check, encode) and writing a stored pattern back to its
  * texts. `app.work` runs a task there; tasks wait in a bounded queue, and past it the request is
- * answered "busy" at once rather than held. The tasks themselves are in work/patterns.ts.
+ * answered "busy" at once rather than held. Saves also take their inflated size from a byte budget
+ * before a thread parses them (work/budget.ts): a thread's heap grows to some five times the body
+ * it reads, so the largest saves are read one at a time while ordinary ones pass side by side.
+ * The tasks themselves are in work/patterns.ts.
  */
 import os from 'node:os'
 import fp from 'fastify-plugin'
@@ -12,6 +15,7 @@ import type { PatternTexts } from '../services/patternCodec.ts'
 import type { Refusal, SaveBody, SaveBodyTask } from '../work/patterns.ts'
 import type { RecogniseTask } from '../work/recognition.ts'
 import type { PixelGridCell } from '@brelvo/core/contract'
+import { ByteBudget, inflatedSizeOf } from '../work/budget.ts'
 
 /**
  * Threads: two, or one on a single-core machine. Reading the largest save takes a few hundred
@@ -21,6 +25,13 @@ import type { PixelGridCell } from '@brelvo/core/contract'
 const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1))
 /** Tasks that may wait for a thread; each holds its request's body meanwhile. */
 const QUEUE = 16
+/**
+ * Inflated save bytes the threads may be reading at once: one of the largest saves (the save
+ * bound), or many ordinary ones; a 52 × 52 drawing is a quarter of a megabyte.
+ */
+export const SAVE_PARSE_BUDGET = 128 * 1024 * 1024
+/** Saves that may wait for the parse budget; each holds its body meanwhile, bounded by the read budget. */
+const SAVE_PARSE_WAITING = 32
 
 export interface Work {
   /** `transfer` hands the body's memory to the worker instead of copying it. */
@@ -55,6 +66,8 @@ export default fp(
       maxQueue: QUEUE,
       // a thread that grew its heap for a large save gives the memory back soon after
       idleTimeout: 10_000,
+      // a thread's event loop runs between tasks, so the collection after a large one (worker.mjs) does
+      atomics: 'async',
     })
     async function run<T>(name: string, task: unknown, transfer?: ArrayBufferLike[]): Promise<T> {
       try {
@@ -67,8 +80,16 @@ export default fp(
         throw error
       }
     }
+    const parsing = new ByteBudget(SAVE_PARSE_BUDGET, SAVE_PARSE_WAITING)
     app.decorate('work', {
-      readSaveBody: (task, transfer) => run('readSaveBody', task, transfer),
+      readSaveBody: async (task, transfer) => {
+        const release = await parsing.take(inflatedSizeOf(task.body, task.encoding, task.maxBytes))
+        try {
+          return await run<SaveBody>('readSaveBody', task, transfer)
+        } finally {
+          release()
+        }
+      },
       patternOfStoredTexts: (texts) => run('patternOfStoredTexts', texts),
       textsFromPattern: (stored) => run('textsFromPattern', stored),
       quotedTextsFromPattern: (stored) => run('quotedTextsFromPattern', stored),

@@ -10,6 +10,7 @@ import { drawingEndpoints as api, isPersonalList, Limits } from '@brelvo/core/co
 import { AppError, Code, ok } from '../envelope.ts'
 import { currentUserId } from '../plugins/auth.ts'
 import { routeOf } from '../route.ts'
+import { ByteBudget } from '../work/budget.ts'
 import type { SaveBody } from '../work/patterns.ts'
 
 declare module 'fastify' {
@@ -33,27 +34,65 @@ function positiveId(value: unknown): number | undefined {
   return value !== '' && Number.isInteger(id) && id > 0 && id <= Limits.maxId ? id : undefined
 }
 
+/** Save bodies that may be read or held at once: two of the largest, or many ordinary ones. */
+export const SAVE_READ_BUDGET = 2 * DRAWING_BODY_MAX_BYTES
+/** Saves that may wait for the read budget, their bodies unread meanwhile. */
+const SAVE_READ_WAITING = 32
+
+const tooLarge = () =>
+  new AppError(Code.tooLarge, `图纸数据过大（最大 ${DRAWING_BODY_MAX_BYTES / 1024 / 1024} MB）`)
+
+/**
+ * A save's body as it came, into one buffer of its own (which the worker pool takes over without a
+ * copy); when the sender states its length, the buffer is made at that size and filled as it comes.
+ */
+async function bodyOf(payload: AsyncIterable<Buffer>, declared: number | undefined): Promise<Buffer> {
+  const whole = declared === undefined ? undefined : Buffer.allocUnsafeSlow(declared)
+  const chunks: Buffer[] = []
+  let received = 0
+  for await (const chunk of payload) {
+    if (received + chunk.length > (declared ?? DRAWING_BODY_MAX_BYTES)) throw tooLarge()
+    if (whole) chunk.copy(whole, received)
+    else chunks.push(chunk)
+    received += chunk.length
+  }
+  if (!whole) return Buffer.concat(chunks, received)
+  if (received !== declared) throw new AppError(Code.badRequest, '请求内容不完整')
+  return whole
+}
+
 /**
  * Create and update: bodies may be gzip-compressed and are read in the worker pool, after the
- * sign-in check (plugins/auth.ts runs before any body is read) and the per-user rate limit.
+ * sign-in check (plugins/auth.ts runs before any body is read) and the per-user rate limit. A body
+ * takes its size from the read budget before a byte of it is read and gives it back once the pool
+ * has read it; the pool holds the parsing to a budget of its own (plugins/work.ts).
  */
 const saves: FastifyPluginAsyncTypebox = async (app) => {
+  const reading = new ByteBudget(SAVE_READ_BUDGET, SAVE_READ_WAITING)
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'buffer' },
-    async (request: FastifyRequest, body: Buffer) => {
-      const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
-      const save = await app.work.readSaveBody(
-        {
-          body,
-          encoding: String(request.headers['content-encoding'] ?? 'identity').toLowerCase(),
-          maxBytes: DRAWING_BODY_MAX_BYTES,
-        },
-        own ? [body.buffer] : undefined,
-      )
-      request.drawingSave = save
-      return save.fields
+    async (request: FastifyRequest, payload: AsyncIterable<Buffer>) => {
+      const length = request.headers['content-length']
+      const declared = length === undefined ? undefined : Number(length)
+      if (declared !== undefined && !(declared <= DRAWING_BODY_MAX_BYTES)) throw tooLarge()
+      const release = await reading.take(declared ?? DRAWING_BODY_MAX_BYTES)
+      try {
+        const body = await bodyOf(payload, declared)
+        const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
+        const save = await app.work.readSaveBody(
+          {
+            body,
+            encoding: String(request.headers['content-encoding'] ?? 'identity').toLowerCase(),
+            maxBytes: DRAWING_BODY_MAX_BYTES,
+          },
+          own ? [body.buffer] : undefined,
+        )
+        request.drawingSave = save
+        return save.fields
+      } finally {
+        release()
+      }
     },
   )
 
