@@ -115,10 +115,10 @@ const saves: FastifyPluginAsyncTypebox = async (app) => {
       const pattern =
         save.pattern ??
         (await app.work.patternOfStoredTexts({ gridData: save.gridData ?? '', layersData: '[]' }))
-      const picture = await app.snapshots.store(request.body.Base64Data)
+      const snapshot = await app.snapshots.store(request.body.Base64Data)
       const id = await app.drawings.create(currentUserId(request), {
         pattern,
-        picture,
+        snapshot,
         Merchant: request.body.Merchant,
         sourceId: positiveId(fields.SourceID),
       })
@@ -144,7 +144,7 @@ const saves: FastifyPluginAsyncTypebox = async (app) => {
       }
       await app.drawings.update(userId, body.ID, {
         ...(pattern && { pattern }),
-        ...(body.Base64Data !== undefined && { picture: await app.snapshots.store(body.Base64Data) }),
+        ...(body.Base64Data !== undefined && { snapshot: await app.snapshots.store(body.Base64Data) }),
         ...(body.Merchant !== undefined && { Merchant: body.Merchant }),
         ...(body.State !== undefined && { State: body.State }),
         ...(body.Title !== undefined && { Title: body.Title.trim() }),

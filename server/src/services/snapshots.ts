@@ -57,6 +57,22 @@ export function publicAddress(address: string, publicOrigin: string): string {
   return `${publicOrigin.replace(/\/$/, '')}/${address.replace(/^\//, '')}`
 }
 
+/** One file a save wrote: kept until the save's record is written, to write it again if need be. */
+export interface SnapshotFile {
+  key: string
+  bytes: Buffer
+  type: string
+}
+
+/**
+ * A snapshot as a save stored it: the addresses its record takes, and the files it wrote (none when
+ * it named a picture stored before).
+ */
+export interface SavedSnapshot {
+  picture: StoredPicture
+  files: SnapshotFile[]
+}
+
 /**
  * Stores a snapshot data URL and its thumbnail; "" stores nothing. The header is read before any
  * decoding, so a picture larger than the bound in pixels is refused without being unpacked.
@@ -68,8 +84,18 @@ export async function storeSnapshot(
   /** @default Limits.snapshotMaxBytes; records from before the files had a larger bound */
   maxBytes: number = Limits.snapshotMaxBytes,
 ): Promise<StoredPicture> {
+  return (await saveSnapshot(blobs, secret, text, maxBytes)).picture
+}
+
+/** `storeSnapshot`, answering the files it wrote as well. */
+export async function saveSnapshot(
+  blobs: BlobStore,
+  secret: string,
+  text: string,
+  maxBytes: number = Limits.snapshotMaxBytes,
+): Promise<SavedSnapshot> {
   const picture = snapshotBytes(text, maxBytes)
-  if (!picture) return noPicture
+  if (!picture) return { picture: noPicture, files: [] }
   const { bytes, type } = picture
   let stored: { bytes: Buffer; type: 'jpeg' | 'png' | 'webp' } = picture
   let thumbnail: Buffer
@@ -95,11 +121,22 @@ export async function storeSnapshot(
   // named by what was sent, so the same picture saved again is the same file
   const name = FOLDER + pictureName(secret, bytes)
   const extension = stored.type === 'jpeg' ? 'jpg' : stored.type
-  const [snapshot, small] = await Promise.all([
-    blobs.put(`${name}.${extension}`, stored.bytes, `image/${stored.type}`),
-    blobs.put(`${name}.thumb.webp`, thumbnail, 'image/webp'),
-  ])
-  return { Snapshot: snapshot, Thumbnail: small }
+  const files = [
+    { key: `${name}.${extension}`, bytes: stored.bytes, type: `image/${stored.type}` },
+    { key: `${name}.thumb.webp`, bytes: thumbnail, type: 'image/webp' },
+  ]
+  const [snapshot, small] = await Promise.all(files.map((f) => blobs.put(f.key, f.bytes, f.type)))
+  return { picture: { Snapshot: snapshot, Thumbnail: small }, files }
+}
+
+/**
+ * Writes again what a removal took meanwhile. Called once the save's record names the picture: a
+ * removal that looked before then found the picture unused and may have taken its files since.
+ */
+export async function keepWritten(blobs: BlobStore, files: readonly SnapshotFile[]): Promise<void> {
+  for (const file of files) {
+    if (!(await blobs.exists(file.key))) await blobs.put(file.key, file.bytes, file.type)
+  }
 }
 
 const STORED_KEY = /^snapshots\/([0-9a-f]{40})\.(jpg|png|webp)$/
@@ -127,10 +164,28 @@ export async function storedPictureOf(
   return { Snapshot: blobs.addressOf(key), Thumbnail: blobs.addressOf(thumbnail) }
 }
 
-/** Removes a picture's files (the caller made sure no drawing names them any more). */
-export async function removeSnapshot(blobs: BlobStore, picture: StoredPicture): Promise<void> {
-  for (const address of [picture.Snapshot, picture.Thumbnail]) {
-    const key = address && blobs.keyOf(address)
-    if (key && key.startsWith(FOLDER)) await blobs.delete(key)
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }
+
+/**
+ * Removes a picture's files once no drawing names it. Equal pictures share their files, so a save
+ * of the same picture may take them up while they go: its record is written apart from the files
+ * (a transaction cannot hold both), so the files are read before they go and written back when
+ * a record names the picture after all; a save whose record came later writes them again itself
+ * (`keepWritten`). Whichever comes last, the files are there while a record names them.
+ */
+export async function removeUnusedSnapshot(
+  blobs: BlobStore,
+  picture: StoredPicture,
+  isInUse: () => Promise<boolean>,
+): Promise<void> {
+  const keys = [picture.Snapshot, picture.Thumbnail]
+    .map((address) => address && blobs.keyOf(address))
+    .filter((key): key is string => Boolean(key && key.startsWith(FOLDER)))
+  if (keys.length === 0 || (await isInUse())) return
+  const kept = await Promise.all(keys.map(async (key) => ({ key, bytes: await blobs.get(key) })))
+  for (const key of keys) await blobs.delete(key)
+  if (!(await isInUse())) return
+  for (const { key, bytes } of kept) {
+    if (bytes) await blobs.put(key, bytes, TYPES[key.split('.').pop()!] ?? 'application/octet-stream')
   }
 }
