@@ -42,6 +42,32 @@ describe('app shell', () => {
     await context.close()
   })
 
+  it('starts with a quiet console: no blocked load, and the icons in the bundled font', async () => {
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true },
+    })
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    const elsewhere: string[] = []
+    page.on('request', (request) => {
+      if (!request.url().startsWith(live.server.origin) && !/^(data|blob):/.test(request.url()))
+        elsewhere.push(request.url())
+    })
+    await page.goto('/pages/community/community')
+    await page.locator('.community-card .van-icon-like-o').first().waitFor()
+    await afterPaint(page)
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready
+      return [...document.fonts].filter((f) => f.family === 'vant-icon').map((f) => f.status)
+    })
+    expect(fonts).toEqual(['loaded'])
+    expect(errors).toEqual([])
+    expect(elsewhere).toEqual([])
+    await context.close()
+  })
+
   it('switches between the four tabs with their titles and the selected colour', async () => {
     const { context, page } = await openPhone(live.browser, live.server.origin, {
       storage: { policyAgreed: true },
