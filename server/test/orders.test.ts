@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderState, orderEndpoints, paymentEndpoints, shopEndpoints } from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
@@ -165,5 +166,78 @@ describe('the goods page after a review', () => {
     )
     expect(reviews.data!.map((r) => r.CommentContent)).toEqual(['很好用'])
     expect((await detail(buyer, params.number)).State).toBe(OrderState.completed)
+  })
+})
+
+describe('after-sale and review pictures', () => {
+  async function receivedOrder(who: Person) {
+    const goods = await makeGoods(service, { price: 100, stock: 5 })
+    const params = (await create(who, orderBody(goods))).data!
+    await pay(who, params.prepayid!)
+    const order = await detail(who, params.number)
+    await service.app.orders.operator.ship(order.ID, { ExpressCompany: 'YTO', TrackingNo: 'YT0000000001' })
+    await service.call(orderEndpoints.confirm, { ID: order.ID }, { token: who.token })
+    return order
+  }
+  async function upload(
+    who: Person,
+    entry: typeof orderEndpoints.reviewUpload | typeof orderEndpoints.afterSaleUpload,
+  ) {
+    const png = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#3366ff' } })
+      .png()
+      .toBuffer()
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picture.png')
+    return service.send(entry, form, { token: who.token })
+  }
+
+  it('stores the application with its pictures in RefundInfo, and a withdrawal clears it', async () => {
+    const order = await receivedOrder(buyer)
+    const picture = await upload(buyer, orderEndpoints.afterSaleUpload)
+    expect(picture).toMatchObject({ code: 200, type: 'image/jpeg' })
+    const application = {
+      OrderID: order.ID,
+      RightsReasonType: '0',
+      RightsType: '0',
+      RightsReasonDesc: '盒子压坏了',
+      RightsImageUrls: JSON.stringify([{ Src: picture.path, Type: picture.type }]),
+    }
+    expect(
+      (await service.call(orderEndpoints.applyAfterSale, application, { token: buyer.token })).code,
+    ).toBe(200)
+    const applied = await detail(buyer, order.Number)
+    expect(applied.State).toBe(OrderState.afterSale)
+    const info = JSON.parse(applied.RefundInfo) as Record<string, string>
+    expect(info).toMatchObject({ RightsReasonType: '0', RightsType: '0', RightsReasonDesc: '盒子压坏了' })
+    expect(JSON.parse(info.RightsImageUrls)).toEqual([{ Src: picture.path, Type: 'image/jpeg' }])
+    await service.call(orderEndpoints.withdrawAfterSale, { ID: order.ID }, { token: buyer.token })
+    expect(await detail(buyer, order.Number)).toMatchObject({ State: OrderState.review, RefundInfo: '' })
+  })
+
+  it.each([
+    ["another user's picture", 'other'],
+    ['an after-sale picture in a review', 'kind'],
+    ['a path that was never uploaded', 'made-up'],
+  ])('refuses a review naming %s', async (_case, source) => {
+    const order = await receivedOrder(buyer)
+    const other = await signIn(service)
+    const src =
+      source === 'other'
+        ? (await upload(other, orderEndpoints.reviewUpload)).path
+        : source === 'kind'
+          ? (await upload(buyer, orderEndpoints.afterSaleUpload)).path
+          : 'uploads/review/1/00000000000000000000000000000000.jpg'
+    const answer = await service.send(
+      orderEndpoints.review,
+      {
+        OrderId: order.ID,
+        Score: 5,
+        CommentContent: '好',
+        Resources: JSON.stringify([{ Src: src, Type: 'image/jpeg' }]),
+      },
+      { token: buyer.token },
+    )
+    expect(answer.code).toBe(400)
+    expect((await detail(buyer, order.Number)).State).toBe(OrderState.review)
   })
 })
