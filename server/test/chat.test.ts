@@ -200,7 +200,12 @@ describe('the user socket', () => {
     await one.frame(ChatLimits.messagesPerMinute)
     one.send({ msg_type: 'text', content: 'one too many' })
     expect(await one.frame(ChatLimits.messagesPerMinute + 1)).toMatchObject({ code: 429 })
-    expect((await history(token, 0, 1)).data?.[0].Content).toBe(`n${ChatLimits.messagesPerMinute - 1}`)
+    // the two sockets' frames interleave, so only the set of what was stored is certain
+    const stored = [...(await history(token, 50, 50)).data!, ...(await history(token, 0, 50)).data!]
+    expect(stored.map((m) => m.Content).sort()).toEqual(
+      Array.from({ length: ChatLimits.messagesPerMinute }, (_, n) => `n${n}`).sort(),
+    )
+    expect((await history(token, 100, 50)).data).toEqual([])
   })
 
   it('closes a signed-out user’s sockets, and a deleted user’s', async () => {
