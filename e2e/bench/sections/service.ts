@@ -314,7 +314,13 @@ export default async function service(_context: BenchContext): Promise<BenchFigu
       value: (performance.now() - savesStart) / 1000,
       unit: 's',
     })
-    figures.push({ name: 'service memory during the ten saves: peak', value: peakDuringSaves, unit: 'MB' })
+    // every save is answered 200 (above): past the budgets they wait their turn, none is refused
+    figures.push({
+      name: 'service memory during the ten saves: peak',
+      value: peakDuringSaves,
+      unit: 'MB',
+      target: '≤ 1500 MB',
+    })
     await new Promise((r) => setTimeout(r, 3000))
     figures.push({ name: '  three seconds after them', value: rssMb(server.pid), unit: 'MB' })
   } finally {
