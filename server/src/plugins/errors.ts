@@ -67,21 +67,26 @@ function describeValidation(error: FastifyError): string {
 }
 
 /**
- * The validator turns a query text such as "1e400" into Infinity and then skips the bounds of
- * the field; such a number is refused here, after validation, with the same message.
+ * The validator turns a text such as "1e400" (in a query, or a body field it coerces) into
+ * Infinity and then skips the bounds of the field; such a number is refused here, after
+ * validation, with the same message. JSON itself has no such number, so any found came that way.
  */
-function rejectEndlessNumbers(query: unknown): void {
-  if (!query || typeof query !== 'object') return
-  for (const [field, value] of Object.entries(query)) {
+function rejectEndlessNumbers(input: unknown, depth = 0): void {
+  if (!input || typeof input !== 'object' || depth > 8) return
+  for (const [field, value] of Object.entries(input)) {
     if (typeof value === 'number' && !Number.isFinite(value)) {
       throw new AppError(Code.badRequest, `参数错误：${field}`)
     }
+    rejectEndlessNumbers(value, depth + 1)
   }
 }
 
 export default fp(
   async (app) => {
-    app.addHook('preHandler', async (request) => rejectEndlessNumbers(request.query))
+    app.addHook('preHandler', async (request) => {
+      rejectEndlessNumbers(request.query)
+      rejectEndlessNumbers(request.body)
+    })
     app.setErrorHandler((error: FastifyError, request, reply) => {
       // a body sent to a path without a route is still a missing page
       if (!request.routeOptions.url) return sendNotFound(reply)
