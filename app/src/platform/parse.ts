@@ -6,6 +6,8 @@
  */
 import { seam } from './seam'
 import {
+  OFF_THREAD_CHARS,
+  patternTextsOf,
   readJsonBytes,
   readPattern,
   runJob,
@@ -16,9 +18,7 @@ import {
 } from './parseJobs'
 
 export type { PatternTexts, ReadPattern, TextOutcome } from './parseJobs'
-
-/** Texts shorter than this parse on the main thread: the hand-over would cost more than it saves. */
-export const OFF_THREAD_CHARS = 1_000_000
+export { OFF_THREAD_CHARS }
 
 /** Workers kept: the first leads, the others help it read parts of a large list. */
 const POOL_MAX = 4
@@ -39,6 +39,8 @@ interface Answer {
 let pool: Worker[] = []
 let workersFailed = false
 let nextId = 0
+/** Drawing records whose texts a worker read with their answer, with the texts it read. */
+const readAhead = new WeakMap<object, { texts: PatternTexts; read: ReadPattern }>()
 const pending = new Map<number, Pending>()
 
 function runHere(entry: Pending): void {
@@ -118,13 +120,27 @@ export const parse = seam('parse', {
    * An answer's UTF-8 bytes read as JSON, or as its text when it is not JSON. Large answers are
    * handed over (the buffer is no longer usable here) and read by a worker.
    */
-  jsonBytes(bytes: ArrayBuffer): Promise<ReadBytes> {
-    if (bytes.byteLength < OFF_THREAD_CHARS) return Promise.resolve(readJsonBytes(bytes))
-    return submit<ReadBytes>({ job: 'jsonBytes', bytes }, [bytes])
+  async jsonBytes(bytes: ArrayBuffer): Promise<ReadBytes> {
+    if (bytes.byteLength < OFF_THREAD_CHARS) return readJsonBytes(bytes)
+    const read = await submit<ReadBytes>({ job: 'jsonBytes', bytes }, [bytes])
+    if (read.isJson && read.pattern) {
+      const record = (read.value as { data: object }).data
+      readAhead.set(record, { texts: patternTextsOf(read.value)!, read: read.pattern })
+      delete read.pattern
+    }
+    return read
   },
 
-  /** A drawing's `GridData` and `LayersData` texts read into packed grids; never rejects. */
-  pattern(texts: PatternTexts): Promise<ReadPattern> {
+  /**
+   * A drawing's `GridData` and `LayersData` texts read into packed grids; never rejects. `record`
+   * is the answer's record they came from: texts read with the answer are not read again.
+   */
+  pattern(texts: PatternTexts, record?: object): Promise<ReadPattern> {
+    const ahead = record && readAhead.get(record)
+    if (ahead && ahead.texts.grid === texts.grid && ahead.texts.layers === texts.layers) {
+      readAhead.delete(record)
+      return Promise.resolve(ahead.read)
+    }
     const size = (texts.grid?.length ?? 0) + (texts.layers?.length ?? 0)
     if (size < OFF_THREAD_CHARS) return Promise.resolve(readPattern(texts))
     return submit<ReadPattern>({ job: 'pattern', texts })

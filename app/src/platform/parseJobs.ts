@@ -5,6 +5,9 @@
  */
 import { packedBuffers, packGrid, packStoredLayers, type PackedGrid, type PackedLayer } from '@brelvo/core'
 
+/** Texts shorter than this are read on the main thread: the hand-over would cost more than it saves. */
+export const OFF_THREAD_CHARS = 1_000_000
+
 /** A drawing's `GridData` and `LayersData` texts; an absent one is not read. */
 export interface PatternTexts {
   grid?: string
@@ -88,8 +91,24 @@ export function patternBuffers(read: ReadPattern): ArrayBuffer[] {
   return packedBuffers(grids)
 }
 
-/** UTF-8 bytes of an answer: its JSON value, or its text when it is not JSON. */
-export type ReadBytes = { isJson: true; value: unknown } | { isJson: false; text: string }
+/**
+ * UTF-8 bytes of an answer: its JSON value, or its text when it is not JSON. An answer that
+ * carries a large drawing record (`patternTextsOf`) comes with its texts already read.
+ */
+export type ReadBytes =
+  { isJson: true; value: unknown; pattern?: ReadPattern } | { isJson: false; text: string }
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined
+
+/** The texts of the drawing record in an answer's `data`, when they are large enough to read ahead. */
+export function patternTextsOf(value: unknown): PatternTexts | undefined {
+  const data = value && typeof value === 'object' ? (value as { data?: unknown }).data : undefined
+  if (!data || typeof data !== 'object') return undefined
+  const record = data as Record<string, unknown>
+  const texts = { grid: textOf(record.GridData), layers: textOf(record.LayersData) }
+  return (texts.grid?.length ?? 0) + (texts.layers?.length ?? 0) >= OFF_THREAD_CHARS ? texts : undefined
+}
 
 export function readJsonBytes(bytes: ArrayBuffer): ReadBytes {
   const text = new TextDecoder().decode(bytes)

@@ -7,10 +7,13 @@
 import type { PackedLayer } from '@brelvo/core'
 import {
   patternBuffers,
+  patternTextsOf,
+  readJsonBytes,
   readPattern,
   runJob,
   splitLayerList,
   type ParseJob,
+  type PatternTexts,
   type ReadPattern,
 } from './parseJobs'
 
@@ -61,21 +64,30 @@ async function readInParts(text: string): Promise<PackedLayer[] | undefined> {
   return [own, ...answers.map((a) => a.value!)].flat()
 }
 
-async function readLargePattern(job: Extract<ParseJob, { job: 'pattern' }>): Promise<ReadPattern> {
-  const { grid, layers } = job.texts
+async function readLargePattern(texts: PatternTexts): Promise<ReadPattern> {
+  const { grid, layers } = texts
   if (layers && helpers.length) {
     const read = await readInParts(layers)
     if (read) return { grid: readPattern({ grid }).grid, layers: { kind: 'read', value: read } }
   }
   // the whole text in one piece decides, with its own failure
-  return readPattern(job.texts)
+  return readPattern(texts)
 }
 
 async function answer({ id, job }: Request): Promise<void> {
   try {
     if (job.job === 'pattern') {
-      const read = await readLargePattern(job)
+      const read = await readLargePattern(job.texts)
       self.postMessage({ id, ok: true, value: read }, { transfer: patternBuffers(read) })
+      return
+    }
+    if (job.job === 'jsonBytes') {
+      // a drawing record's texts are read here at once, rather than sent back and forth again
+      const read = readJsonBytes(job.bytes)
+      const texts = read.isJson ? patternTextsOf(read.value) : undefined
+      if (read.isJson && texts) read.pattern = await readLargePattern(texts)
+      const transfer = read.isJson && read.pattern ? patternBuffers(read.pattern) : []
+      self.postMessage({ id, ok: true, value: read }, { transfer })
       return
     }
     const { value, transfer } = runJob(job)

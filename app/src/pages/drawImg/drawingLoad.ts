@@ -43,7 +43,7 @@ async function listOf<T>(
 export async function readStoredPattern(record: Record<string, unknown>): Promise<LoadedPattern> {
   const grid = textOf(record.GridData)
   const layers = textOf(record.LayersData)
-  const read = await parse.pattern({ grid, layers })
+  const read = await parse.pattern({ grid, layers }, record)
   return {
     // a value that is no text (not what the service sends) is read as it always was
     grid:
