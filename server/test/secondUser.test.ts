@@ -196,7 +196,8 @@ beforeAll(async () => {
   service = await startService({ drawingSavesPerMinute: 1000 })
   first = await signIn(service)
   second = await signIn(service)
-  const as = (endpoint: Endpoint, input: unknown) => ok(service.send(endpoint, input, { token: first.token }))
+  const as = (endpoint: Endpoint, input: unknown) =>
+    ok(service.send(endpoint, input, { token: first.token }) as Promise<{ code: number; id?: number }>)
   const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3388ff' } })
     .jpeg()
     .toBuffer()
