@@ -69,8 +69,27 @@ describe('orders', () => {
     await page.getByText('全选').tap()
     await page.getByRole('button', { name: '提交订单' }).tap()
 
+    await client.call(
+      addressEndpoints.create,
+      {
+        Name: '王二',
+        Phone: '13800001111',
+        Province: '江苏省',
+        City: '南京市',
+        Area: '玄武区',
+        Detail: '中山路 1 号',
+      },
+      auth,
+    )
+
+    // the default address first; another one chosen on the address screen comes back to the sheet
     const checkout = page.locator('.checkout')
     await checkout.getByText('林小豆').waitFor()
+    await checkout.locator('.checkout-address').tap()
+    await expect.poll(() => page.url()).toContain('/pages/address/address?source=checkout')
+    await page.locator('.address-card', { hasText: '王二' }).locator('.address-main').tap()
+    await checkout.getByText('王二').waitFor()
+    await checkout.getByText('江苏省南京市玄武区中山路 1 号').waitFor()
     expect(await checkout.locator('.checkout-card').count()).toBe(2)
     const payButton = checkout.getByRole('button', { name: /立即支付 ¥/ })
     const shown = await payButton.textContent()
@@ -101,6 +120,7 @@ describe('orders', () => {
     await card.locator('.order-card-head').tap()
     await expect.poll(() => page.url()).toContain(`/pages/orders/detail?id=${number}`)
     await page.getByText('物流公司：顺丰速运').waitFor()
+    await page.getByText('收货人：王二 13800001111').waitFor()
     await page.screenshot(shot('detail'))
     await page.getByRole('button', { name: '确认收货' }).tap()
     await page.locator('.detail-status', { hasText: '待评价' }).waitFor()
