@@ -18,6 +18,8 @@ import { useHandover, type AppStore, type OriginalAuthor } from '@/store'
 
 export interface LoadedSheet {
   gridData: Grid
+  /** The pattern as drawn, untrimmed, so that boards line up with its own rows and columns. */
+  pattern: PatternCell[][]
   statisticsArr: StatisticsEntry[]
   totalCount: number
   originalAuthorId: number | string | undefined
@@ -35,10 +37,26 @@ function readStatistics(list: unknown): StatisticsEntry[] {
     }))
 }
 
+export interface PatternCell {
+  color: string
+  number: string
+}
+
+function patternOf(grid: unknown): PatternCell[][] {
+  if (!Array.isArray(grid)) return []
+  return grid.map((row) =>
+    (Array.isArray(row) ? row : []).map((cell: Partial<PatternCell> | null) => ({
+      color: typeof cell?.color === 'string' ? cell.color : '',
+      number: typeof cell?.number === 'string' ? cell.number : '',
+    })),
+  )
+}
+
 function sheetOf(grid: unknown, statistics: StatisticsEntry[], author: OriginalAuthor): LoadedSheet {
   const statisticsArr = sortByCount(statistics)
   return {
     gridData: processGridData(grid),
+    pattern: patternOf(grid),
     statisticsArr,
     totalCount: totalBeads(statisticsArr),
     originalAuthorId: author.id,
