@@ -11,6 +11,8 @@ import Checkout from '@/components/checkout/checkout.vue'
 import { amountsOf, steppedQuantity, withSku, type CheckoutEntry } from '@/components/checkout/checkoutLines'
 import { afterSaleOf } from '@/pages/orders/orderView'
 
+vi.mock('vue-router', () => ({ useRoute: () => ({ query: {}, fullPath: '/pages/shopCart/shopCart' }) }))
+
 interface Sent {
   method: string
   path: string
