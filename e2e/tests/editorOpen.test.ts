@@ -45,7 +45,10 @@ function storedLayers() {
 }
 
 describe('opening a large stored drawing', () => {
-  it('reads its layers off the main thread into the same cells, flags and size', async () => {
+  it.each([
+    ['reads its layers off the main thread', true],
+    ['when no parsing thread can start, reads them on the main thread', false],
+  ])('%s into the same cells, flags and size', async (_, canStartWorkers) => {
     const user = await signIn(live.server.origin)
     const layers = storedLayers()
     const LayersData = JSON.stringify(layers)
@@ -61,6 +64,7 @@ describe('opening a large stored drawing', () => {
     })
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
+    if (!canStartWorkers) await page.route('**/parseWorker*', (route) => route.fulfill({ status: 404 }))
     try {
       await page.goto(`/pages/drawImg/drawImg?edit=1&ID=${created.id}`)
       await page.waitForFunction(() => window.__brelvo_editor?.state.hasInited, undefined, { timeout: 30000 })
@@ -80,11 +84,13 @@ describe('opening a large stored drawing', () => {
                 (cell) => `${cell.rowIndex},${cell.colIndex},${cell.color},${cell.number},${cell.selected}`,
               ),
           })),
-          workers: performance.getEntriesByType('resource').filter((r) => r.name.includes('parseWorker'))
-            .length,
+          // worker scripts that loaded
+          workers: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (r) => r.name.includes('parseWorker') && r.responseStatus === 200,
+          ).length,
         }
       })
-      expect(opened.workers).toBeGreaterThan(0)
+      expect(opened.workers > 0).toBe(canStartWorkers)
       expect(opened.rows).toBe(SIDE)
       expect(opened.layers).toEqual(
         layers.map(({ id, name, visible, locked, gridData }) => ({

@@ -42,6 +42,9 @@ let nextId = 0
 /** Drawing records whose texts a worker read with their answer, with the texts it read. */
 const readAhead = new WeakMap<object, { texts: PatternTexts; read: ReadPattern }>()
 const pending = new Map<number, Pending>()
+let markReady: (ready: boolean) => void = () => {}
+/** Whether the leading worker has loaded; false once the workers have failed. */
+let ready: Promise<boolean> | undefined
 
 function runHere(entry: Pending): void {
   try {
@@ -51,7 +54,8 @@ function runHere(entry: Pending): void {
   }
 }
 
-function answered(event: MessageEvent<Answer>): void {
+function answered(event: MessageEvent<Answer | { ready: true }>): void {
+  if ('ready' in event.data) return markReady(true)
   const { id, ok, value, message } = event.data
   const entry = pending.get(id)
   pending.delete(id)
@@ -63,6 +67,7 @@ function answered(event: MessageEvent<Answer>): void {
 /** A worker that cannot load leaves its jobs, and all later ones, to the main thread. */
 function failed(): void {
   workersFailed = true
+  markReady(false)
   pool.forEach((worker) => worker.terminate())
   pool = []
   const left = [...pending.values()]
@@ -81,6 +86,7 @@ function startPool(): Worker[] {
     workersFailed = true
     return pool
   }
+  ready = new Promise((resolve) => (markReady = resolve))
   try {
     for (let i = poolSize(); i > 0; i--) {
       const worker = new Worker(new URL('./parseWorker.ts', import.meta.url), { type: 'module' })
@@ -122,6 +128,9 @@ export const parse = seam('parse', {
    */
   async jsonBytes(bytes: ArrayBuffer): Promise<ReadBytes> {
     if (bytes.byteLength < OFF_THREAD_CHARS) return readJsonBytes(bytes)
+    // the bytes are handed over, not copied: only to a worker that has loaded and can answer
+    startPool()
+    if (!(await ready)) return readJsonBytes(bytes)
     const read = await submit<ReadBytes>({ job: 'jsonBytes', bytes }, [bytes])
     if (read.isJson && read.pattern) {
       const record = (read.value as { data: object }).data

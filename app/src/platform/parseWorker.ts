@@ -129,3 +129,6 @@ self.onmessage = (event: MessageEvent<Request | { helper: MessagePort } | { lead
   else if ('leader' in data) serveLeader(data.leader)
   else void answer(data)
 }
+
+// loaded: the main thread may now hand over buffers that only a running worker can give back
+self.postMessage({ ready: true })
