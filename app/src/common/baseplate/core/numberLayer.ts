@@ -150,7 +150,7 @@ export function drawNumberLayer(
 
 /**
  * Copies the codes the layer holds from before a zoom onto `ctx`, stretched over its `side`
- * like the zoomed canvas showed them, and leaves the layer as it is for the next redraw to
+ * as the zoom gesture showed them, and leaves the layer as it is for the next redraw to
  * write afresh. Answers false, copying nothing, when the layer holds no codes of this image as
  * it is now.
  */
@@ -158,6 +158,10 @@ export function drawHeldCodes(ctx: CanvasRenderingContext2D, image: CellImage, s
   const written = writtenOn.get(ctx)
   const layer = heldLayer(ctx, 'codes')
   if (!layer || written?.image !== image || written.version !== image.version) return false
+  // Enlarged without smoothing: the cheapest stretch, and shown for one frame only.
+  const smoothing = ctx.imageSmoothingEnabled
+  ctx.imageSmoothingEnabled = false
   copyLayer(ctx, layer, side)
+  ctx.imageSmoothingEnabled = smoothing
   return true
 }

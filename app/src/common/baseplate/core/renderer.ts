@@ -207,26 +207,30 @@ function drawGridLines(
   cellW: number,
   cellH: number,
   which: 'both' | 'vertical' | 'horizontal' = 'both',
+  onePath = false,
 ): void {
   const width = cellW * cols
   const height = cellH * rows
   ctx.lineWidth = 1
   ctx.strokeStyle = GRID_LINE_COLOUR
-  // Each line is its own path, so crossings show darker like on a drawn pegboard.
+  // Each line is its own path, so crossings show darker like on a drawn pegboard. Lines of one
+  // direction that share no pixel may go in one path: nothing of them overlaps to darken.
+  const line = (x0: number, y0: number, x1: number, y1: number) => {
+    if (!onePath) ctx.beginPath()
+    ctx.moveTo(x0, y0)
+    ctx.lineTo(x1, y1)
+    if (!onePath) ctx.stroke()
+  }
+  if (onePath) ctx.beginPath()
   for (let k = 1; which !== 'horizontal' && k <= cols; k++) {
     const x = Math.min(k * cellW, width) + 0.5
-    ctx.beginPath()
-    ctx.moveTo(x, 0)
-    ctx.lineTo(x, height)
-    ctx.stroke()
+    line(x, 0, x, height)
   }
   for (let k = 1; which !== 'vertical' && k <= rows; k++) {
     const y = Math.min(k * cellH, height) + 0.5
-    ctx.beginPath()
-    ctx.moveTo(0, y)
-    ctx.lineTo(width, y)
-    ctx.stroke()
+    line(0, y, width, y)
   }
+  if (onePath) ctx.stroke()
 }
 
 /**
@@ -294,8 +298,10 @@ function drawLinesByStrips(layer: KeptLayer, rows: number, cols: number, frame: 
   }
   acrossCtx.setTransform(ratio, 0, 0, ratio, 0, 0)
   downCtx.setTransform(ratio, 0, 0, ratio, 0, 0)
-  drawGridLines(acrossCtx, rows, cols, frame.cellW, frame.cellH, 'vertical')
-  drawGridLines(downCtx, rows, cols, frame.cellW, frame.cellH, 'horizontal')
+  // Lines 1 px wide at least one device pixel apart touch no pixel twice.
+  const apart = (Math.min(frame.cellW, frame.cellH) - 1) * ratio >= 1
+  drawGridLines(acrossCtx, rows, cols, frame.cellW, frame.cellH, 'vertical', apart)
+  drawGridLines(downCtx, rows, cols, frame.cellW, frame.cellH, 'horizontal', apart)
   const { ctx } = layer
   ctx.save()
   ctx.setTransform(1, 0, 0, 1, 0, 0)
