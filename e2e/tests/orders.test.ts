@@ -8,7 +8,13 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { addressEndpoints, cartEndpoints, orderEndpoints, shopEndpoints } from '@brelvo/core/contract'
+import {
+  addressEndpoints,
+  cartEndpoints,
+  orderEndpoints,
+  paymentEndpoints,
+  shopEndpoints,
+} from '@brelvo/core/contract'
 import { useLiveApp } from '../src/live.ts'
 import { openPhone, screenshotDir } from '../src/browser.ts'
 import { repoRoot } from '../src/server.ts'
@@ -142,6 +148,63 @@ describe('orders', () => {
     const review = page.locator('.review-item', { hasText: '颜色很正，熨烫纸很好用' })
     await review.waitFor()
     expect(await review.locator('img').count()).toBeGreaterThan(1)
+    await context.close()
+  }, 120000)
+
+  it('pays an unpaid order from the list, and applies for after-sale and views the application', async () => {
+    const user = await signIn(live.server.origin)
+    const client = live.server.client
+    const auth = { token: user.token }
+    const [card] = (await client.call(shopEndpoints.goods, { offset: 0, limit: 1, name: 'Perler' }, auth))
+      .data!
+    const body = {
+      Payway: 'wx_app' as const,
+      Consignee: '林小豆',
+      Phone: '13912345678',
+      Address: '浙江省杭州市西湖区文三路 88 号',
+      OrderGoods: [{ GoodsID: card.ID, GoodsSpecID: 0, GoodsNum: 1 }],
+    }
+    const unpaid = (await client.call(orderEndpoints.create, body, auth)).data!
+    const received = (await client.call(orderEndpoints.create, body, auth)).data!
+    await client.call(paymentEndpoints.sandboxPay, { prepayid: received.prepayid! }, auth)
+    await orderDesk(live.server.dataDir, 'ship', received.number, 'ZTO', '7310000000001')
+    const shipped = (await client.call(orderEndpoints.detail, { number: received.number }, auth)).data!
+    await client.call(orderEndpoints.confirm, { ID: shipped.ID }, auth)
+
+    const { context, page } = await openPhone(live.browser, live.server.origin, {
+      storage: { policyAgreed: true, ...signedInStorage(user) },
+    })
+    await page.goto('/pages/orders/orders')
+    const unpaidCard = page.locator(`.order-card[data-number="${unpaid.number}"]`)
+    await unpaidCard.getByText('待付款 ¥').waitFor()
+    expect(await page.locator('.orders-tab .van-badge').textContent()).toBe('1')
+
+    // after-sale on the received order: the form, then the application read back
+    const receivedCard = page.locator(`.order-card[data-number="${received.number}"]`)
+    await receivedCard.getByRole('button', { name: '申请售后' }).tap()
+    const popup = page.locator('.order-popup')
+    await popup.getByRole('button', { name: '提交申请' }).tap()
+    await page.locator('.van-toast', { hasText: '请选择售后原因' }).waitFor()
+    await popup.getByLabel('售后原因').selectOption({ label: '商品破损' })
+    await popup.getByLabel('售后方式').selectOption({ label: '退货退款' })
+    await popup.getByPlaceholder('请填写售后说明...').fill('盒子压坏了，豆子撒了一半')
+    await settled(page)
+    await page.screenshot(shot('after-sale'))
+    await popup.getByRole('button', { name: '提交申请' }).tap()
+    await receivedCard.locator('.order-card-status', { hasText: '售后' }).waitFor()
+    await receivedCard.getByRole('button', { name: '售后详情' }).tap()
+    await expect.poll(() => popup.getByLabel('售后原因').inputValue()).toBe('0')
+    expect(await popup.getByLabel('售后方式').inputValue()).toBe('0')
+    expect(await popup.getByRole('button', { name: '提交申请' }).count()).toBe(0)
+    await popup.locator('.van-popup__close-icon').tap()
+
+    await unpaidCard.getByRole('button', { name: '立即支付' }).tap()
+    await page.locator('.van-action-sheet').getByText('支付宝支付').tap()
+    await page.locator('.pay-sheet').getByRole('button', { name: '确认支付' }).tap()
+    await page
+      .locator(`.order-card[data-number="${unpaid.number}"] .order-card-status`, { hasText: '待发货' })
+      .waitFor()
+    await expect.poll(() => page.locator('.orders-tab .van-badge').count()).toBe(0)
     await context.close()
   }, 120000)
 })

@@ -35,7 +35,11 @@ export function useOrderActions(hooks: OrderActionHooks) {
           store.setUserInfo({ ...store.userInfo, Price: (Number(store.userInfo.Price) || 0) + paid })
         feedback.toast('支付成功', { icon: 'success' })
         if (!isList) hooks.refresh(order)
-        setTimeout(() => void nav.redirectTo('/pages/orders/orders'), 300)
+        setTimeout(() => {
+          void nav.redirectTo('/pages/orders/orders')
+          // on the list itself the replace stays on the same screen, which then loads afresh
+          if (isList) hooks.refresh(order)
+        }, 300)
       },
       (error) => {
         console.error(isList ? '支付失败:' : '支付失败：', error)
