@@ -273,7 +273,47 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
     expect(await paidTotal(service, buyer.user.ID)).toBe(before + 4500)
   })
 
-  if (provider === 'wechat')
+  if (provider === 'wechat') {
+    it('refunds an approved after-sale through the provider', async () => {
+      const params = await freshOrder()
+      await notify(service, provider, build(params.number, params.price))
+      const order = await service.call(
+        orderEndpoints.detail,
+        { number: params.number },
+        { token: buyer.token },
+      )
+      await service.app.db
+        .updateTable('orders')
+        .set({ State: OrderState.afterSale })
+        .where('ID', '=', order.data!.ID)
+        .execute()
+      const refundsBefore = calls.filter((c) => c === 'refund').length
+      await service.app.orders.operator.approveAfterSale(order.data!.ID)
+      expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
+      const after = await service.call(
+        orderEndpoints.detail,
+        { number: params.number },
+        { token: buyer.token },
+      )
+      expect(after.data!.State).toBe(OrderState.refunded)
+    })
+
+    it('acknowledges a verified notification of a closed payment and leaves the order unpaid', async () => {
+      const params = await freshOrder()
+      const answer = await notify(
+        service,
+        provider,
+        wechatNotification(params.number, params.price, { state: 'CLOSED' }),
+      )
+      expect(answer.text).toBe(okText)
+      const order = await service.call(
+        orderEndpoints.detail,
+        { number: params.number },
+        { token: buyer.token },
+      )
+      expect(order.data!.State).toBe(OrderState.pendingPay)
+    })
+
     it('refunds a paid order cancelled before shipping through the provider', async () => {
       const params = await freshOrder()
       await notify(service, provider, build(params.number, params.price))
@@ -286,6 +326,7 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
       await service.call(orderEndpoints.cancel, { ID: order.data!.ID }, { token: buyer.token })
       expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
     })
+  }
 })
 
 describe('the sandbox provider', () => {
