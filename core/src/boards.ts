@@ -112,12 +112,15 @@ export function beadPitchOf(maker: MakerEntry | undefined): number | undefined {
   return typeof pitch === 'number' && pitch > 0 ? pitch : undefined
 }
 
-/** The square board sides offered for a pitch: the maker's own boards first, then the usual ones. */
+/**
+ * The square board sides offered: the maker's own common boards, else the common board of the
+ * bead size (52 pegs a side for mini beads under 4 mm, 29 for 5 mm beads). Other sizes are custom.
+ */
 export function boardChoices(maker: MakerEntry | undefined): number[] {
   const own = maker?.bead?.boards ?? []
+  if (own.length) return [...new Set(own)]
   const pitch = beadPitchOf(maker)
-  const usual = pitch !== undefined && pitch < 4 ? [52, 26] : [29, 14]
-  return [...new Set([...own, ...usual])]
+  return pitch !== undefined && pitch < 4 ? [52] : [29]
 }
 
 /**

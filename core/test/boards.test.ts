@@ -118,10 +118,11 @@ describe('board choices and fitting', () => {
     bead: { sizeMm: pitchMm, pitchMm, boards, source: 'test' },
   })
 
-  it('offers the maker boards first, then the usual ones for the pitch', () => {
-    expect(boardChoices(maker(2.6, [52]))).toEqual([52, 26])
-    expect(boardChoices(maker(5, [29]))).toEqual([29, 14])
-    expect(boardChoices(undefined)).toEqual([29, 14])
+  it("offers the maker's own boards, else the common board of the bead size", () => {
+    expect(boardChoices(maker(2.6, [52, 26]))).toEqual([52, 26])
+    expect(boardChoices(maker(2.6, []))).toEqual([52])
+    expect(boardChoices(maker(5, []))).toEqual([29])
+    expect(boardChoices(undefined)).toEqual([29])
   })
 
   it('fits a board only at its true size', () => {
