@@ -16,11 +16,8 @@ interface OpenedLayer {
   gridData: { rowIndex: number; colIndex: number; color: string; number: string; selected: boolean }[][]
 }
 
-declare global {
-  interface Window {
-    __brelvo_editor?: { state: { hasInited: boolean; initRows: number; layers: OpenedLayer[] } }
-  }
-}
+// a local view of the exposed editor: a global declaration would clash with the benchmark's
+type EditorWindow = { __brelvo_editor?: { state: { hasInited: boolean; initRows: number; layers: OpenedLayer[] } } }
 
 const SIDE = 120
 const colourOf = (layer: number, r: number, c: number) =>
@@ -67,9 +64,9 @@ describe('opening a large stored drawing', () => {
     if (!canStartWorkers) await page.route('**/parseWorker*', (route) => route.fulfill({ status: 404 }))
     try {
       await page.goto(`/pages/drawImg/drawImg?edit=1&ID=${created.id}`)
-      await page.waitForFunction(() => window.__brelvo_editor?.state.hasInited, undefined, { timeout: 30000 })
+      await page.waitForFunction(() => (window as unknown as EditorWindow).__brelvo_editor?.state.hasInited, undefined, { timeout: 30000 })
       const opened = await page.evaluate(() => {
-        const { state } = window.__brelvo_editor!
+        const { state } = (window as unknown as EditorWindow).__brelvo_editor!
         return {
           rows: state.initRows,
           layers: state.layers.map(({ id, name, visible, locked, gridData }) => ({
