@@ -109,14 +109,12 @@ describe('the per-board PDF', () => {
       number: `C${i + 1}`,
     }))
     const grid = pattern(104, 104, (r, c) => colours[(r * 7 + c * 13) % 60])
-    const started = performance.now()
     const pdf = await makeBoardPdf(
       { pattern: grid, board: { cols: 52, rows: 52 }, pitchMm: 2.6, paper: 'A4', merchantName: 'MARD' },
       labels,
     )
-    console.log(
-      `104 × 104 PDF: ${(performance.now() - started).toFixed(0)} ms, ${(pdf.bytes.length / 1024).toFixed(0)} KiB`,
-    )
+    // the size target of the real document holds with room to spare even before the labels
+    expect(pdf.bytes.length).toBeLessThan(3 * 1024 * 1024)
     expect(pdf.pageCount).toBe(5)
     expect(pdf.split.boards.map((b) => b.total)).toEqual([2704, 2704, 2704, 2704])
   })
