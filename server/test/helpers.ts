@@ -13,7 +13,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { threadId } from 'node:worker_threads'
 import pg from 'pg'
+import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { contractClient, type ContractClient } from '@brelvo/testing'
 import { buildApp } from '../src/app.ts'
@@ -62,11 +64,82 @@ export async function testDatabase(): Promise<TestDatabase> {
   }
 }
 
+/**
+ * Where this worker's services write their logs, and the secrets they handled, for the scan after
+ * the suite (logScan.ts); empty when the suite runs without that setup.
+ */
+const logDir = (() => {
+  try {
+    return inject('logDir') ?? ''
+  } catch {
+    return ''
+  }
+})()
+const workerName = `${process.pid}-${threadId}`
+
+function appender(file: string) {
+  const fd = fs.openSync(file, 'a')
+  return (line: string) => void fs.writeSync(fd, line.endsWith('\n') ? line : `${line}\n`)
+}
+const noteSecretLine = logDir ? appender(path.join(logDir, `secrets-${workerName}.txt`)) : () => {}
+
+/** Keeps `secret` for the log scan: it must appear in no log line. */
+export function noteSecret(secret: string | undefined): void {
+  if (secret && !secret.includes('\n')) noteSecretLine(secret)
+}
+
+/** The tokens and SMS codes in an answer (envelope codes are numbers, SMS codes texts). */
+function noteAnswerSecrets(value: unknown, depth = 0): void {
+  if (!value || typeof value !== 'object' || depth > 4) return
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item === 'string' && (key.toLowerCase() === 'token' || key === 'code')) noteSecret(item)
+    else noteAnswerSecrets(item, depth + 1)
+  }
+}
+
+/** The settings' keys, secrets and passwords. */
+function noteConfigSecrets(value: unknown, depth = 0): void {
+  if (!value || typeof value !== 'object' || depth > 4) return
+  for (const [key, item] of Object.entries(value)) {
+    if (typeof item === 'string' && /key|secret|password/i.test(key) && item.length >= 8) {
+      // a PEM key is scanned by its body lines
+      for (const part of item.split('\n'))
+        if (part.length >= 16 && !part.startsWith('-----')) noteSecret(part)
+    } else noteConfigSecrets(item, depth + 1)
+  }
+}
+
+/** The contract client, noting every token and code the service answers. */
+function notingClient(client: ContractClient): ContractClient {
+  return {
+    ...client,
+    request: async (...args) => {
+      const answer = await client.request(...args)
+      noteAnswerSecrets(answer.body)
+      return answer
+    },
+    send: (async (...args: Parameters<ContractClient['send']>) => {
+      const answer = await client.send(...args)
+      noteAnswerSecrets(answer)
+      return answer
+    }) as ContractClient['send'],
+    call: (async (...args: Parameters<ContractClient['call']>) => {
+      const answer = await client.call(...args)
+      noteAnswerSecrets(answer)
+      return answer
+    }) as ContractClient['call'],
+  }
+}
+
+let services = 0
+
 export interface TestService extends ContractClient {
   app: FastifyInstance
   dataDir: string
   /** The database the service runs on: empty for the SQLite file under dataDir. */
   databaseUrl: string
+  /** Where the service's log goes for the scan after the suite; empty without that setup. */
+  logFile: string
   close(): Promise<void>
 }
 
@@ -78,6 +151,7 @@ export async function startService(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brelvo-test-'))
   const database = config.databaseUrl === undefined ? await testDatabase() : undefined
   const databaseUrl = config.databaseUrl ?? database?.url ?? ''
+  const logFile = logDir ? path.join(logDir, `log-${workerName}-${++services}.ndjson`) : ''
   let app: FastifyInstance
   try {
     app = await buildApp({
@@ -89,21 +163,23 @@ export async function startService(
         redisPrefix: uniqueRedisPrefix(),
         ...config,
       },
-      logger: false,
+      ...(logFile ? { logger: true, logStream: { write: appender(logFile) } } : { logger: false }),
     })
   } catch (error) {
     await database?.drop()
     throw error
   }
+  noteConfigSecrets(app.config)
   extend?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const origin = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
   return {
-    ...contractClient(origin),
+    ...notingClient(contractClient(origin)),
     app,
     dataDir,
     databaseUrl,
+    logFile,
     async close() {
       await app.close()
       await database?.drop()

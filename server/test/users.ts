@@ -5,21 +5,26 @@
  */
 import { signInEndpoints } from '@brelvo/core/contract'
 import { signInPhone, type UserRecord } from '../src/services/users.ts'
-import type { TestService } from './helpers.ts'
+import { noteSecret, type TestService } from './helpers.ts'
 
 let nextPhone = 0
 
 /** A valid mainland mobile number that no other call of this process handed out. */
 export function uniquePhone(): string {
   nextPhone += 1
-  return `139${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`
+  const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(nextPhone).padStart(4, '0')}`
+  // a full phone number is a secret of the log's: it must appear only masked
+  noteSecret(phone)
+  return phone
 }
 
 export async function signIn(
   service: TestService,
   phone: string = uniquePhone(),
 ): Promise<{ token: string; user: UserRecord }> {
-  return signInPhone(service.app.db, service.app.config.serverSecret, phone)
+  const signedIn = await signInPhone(service.app.db, service.app.config.serverSecret, phone)
+  noteSecret(signedIn.token)
+  return signedIn
 }
 
 /** The SMS road over HTTP: send, read the console outbox, verify. */
