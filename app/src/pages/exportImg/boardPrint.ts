@@ -4,11 +4,32 @@
  * through the platform layer, the way the sheet image is kept. The layout is boardPdf.ts.
  */
 import { SHEET_BRAND } from '@brelvo/core'
+import { apiHost } from '@/config'
 import { feedback } from '@/platform/feedback'
 import { pathOf } from '@/platform/files'
+import { http } from '@/platform/http'
 import { media } from '@/platform/media'
+import { useAppStore } from '@/store'
+import { CATALOGUE_PATH, isCatalogue } from '@/utils/palette'
 import type { Pattern } from './boardPdfBoard'
 import type { BoardPrintChoice } from './BoardPrintSheet.vue'
+
+/**
+ * The catalogue is kept on the device for good once fetched, so one kept before the makers' bead
+ * sizes were added lacks them; the print sheet fetches it again once, and keeps the new one. A
+ * failed request leaves the old one: the sheet then starts from 2.6 mm and the crafter can choose.
+ */
+export async function ensureBeadSizes(): Promise<void> {
+  const store = useAppStore()
+  const dataTree = store.dataJson?.dataTree
+  if (dataTree?.length && dataTree.every((maker) => maker.bead)) return
+  try {
+    const answer = await http.getJson(apiHost() + CATALOGUE_PATH)
+    if (answer.statusCode === 200 && isCatalogue(answer.data)) store.setDataJson(answer.data)
+  } catch (error) {
+    console.warn('palette catalogue not refreshed:', error)
+  }
+}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
