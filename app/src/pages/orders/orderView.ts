@@ -58,3 +58,6 @@ export function afterSaleOf(refundInfo: string): AfterSaleView {
     pictures,
   }
 }
+
+/** The picture types the orders list screen's pickers take (png and jpg / jpeg files). */
+export const LIST_PICTURE_TYPES = ['image/png', 'image/jpeg'] as const
