@@ -29,6 +29,23 @@ export interface SheetExport {
   watermarkText: string
 }
 
+/**
+ * Runs `task` once the screen has nothing else to do (soon after, where the browser cannot tell);
+ * answers how to call it off.
+ */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(task, 200)
+  return () => clearTimeout(timer)
+}
+
+/** Resolves once the next frame has been shown. */
+export const afterNextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
 /** What the user is told when the sheet is larger than an image may be. */
 export function cutNotice(isCutWide: boolean, isCutTall: boolean): string | undefined {
   if (isCutWide && isCutTall) return '图纸过大，图片右侧和下方超出部分已裁去'
