@@ -35,6 +35,10 @@ async function pageContent(bytes: Uint8Array, pageIndex: number): Promise<string
     .join('\n')
 }
 
+/** The Latin texts written on a page, in order. */
+const texts = (content: string) =>
+  [...content.matchAll(/<([0-9A-F]*)> Tj/g)].map((m) => Buffer.from(m[1], 'hex').toString('latin1'))
+
 /** Widths of the filled rectangles ("x y w h re"), rounded to 0.001 pt. */
 const rectWidths = (content: string) =>
   [...content.matchAll(/(-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) re/g)].map(
@@ -91,6 +95,32 @@ describe('the per-board PDF', () => {
     // the board codes are written as text on their page
     expect(await pageContent(pdf.bytes, 1)).toMatch(/<4131> Tj/) // "A1"
     expect(await pageContent(pdf.bytes, 4)).toMatch(/<423132> Tj/) // "B12"
+  })
+
+  it('names the right pages when a board needs a continuation page for its counts', async () => {
+    // 60 colours on each of two tall 29 × 40 boards: each board's counts run onto a second page
+    const colours = Array.from({ length: 60 }, (_, i) => ({
+      color: `#${(i * 4).toString(16).padStart(2, '0')}8040`,
+      number: `K${i + 1}`,
+    }))
+    const grid = pattern(40, 58, (r, c) => colours[(r * 58 + c) % 60])
+    const pdf = await makeBoardPdf(
+      { pattern: grid, board: { cols: 29, rows: 40 }, pitchMm: 5, paper: 'A4', merchantName: 'MARD' },
+      labels,
+    )
+    expect(pdf.pageCount).toBe(5)
+    expect([...pdf.pageOfBoard]).toEqual([
+      [0, 2],
+      [1, 4],
+    ])
+    // the overview's board map names page 4 for board 2, in the row whose place is "1-2"
+    const overview = texts(await pageContent(pdf.bytes, 0))
+    expect(overview.slice(overview.indexOf('1-2') - 2, overview.indexOf('1-2'))).toEqual(['2', '4'])
+    // boards on pages 2 and 4, each cell a rectangle the pitch wide; pages 3 and 5 hold counts only
+    const cell = Math.round(mm(5) * 1000) / 1000
+    const cellsOn = async (index: number) =>
+      rectWidths(await pageContent(pdf.bytes, index)).filter((w) => w === cell).length
+    expect(await Promise.all([1, 2, 3, 4].map(cellsOn))).toEqual([29 * 40, 0, 29 * 40, 0])
   })
 
   it('refuses a board that the paper cannot hold at true size', () => {

@@ -46,6 +46,24 @@ export function checkBoardFits(request: Pick<BoardPdfRequest, 'board' | 'pitchMm
 export async function makeBoardPdf(request: BoardPdfRequest, paintLabel: LabelPainter): Promise<BoardPdf> {
   checkBoardFits(request)
   const split = splitBoards(request.pattern, request.board)
+  // The overview names each board's page before the boards are drawn; a board or the totals that
+  // need a continuation page move the pages after it, so then the document is written again with
+  // the pages as they came out (the layout does not depend on the numbers, so once is enough).
+  const guess = new Map<number, number>()
+  let page = 2
+  for (const board of split.boards) if (board.total > 0) guess.set(board.index, page++)
+  const first = await writeDocument(request, split, paintLabel, guess)
+  const isSame = [...guess].every(([index, number]) => first.pageOfBoard.get(index) === number)
+  const result = isSame ? first : await writeDocument(request, split, paintLabel, first.pageOfBoard)
+  return { ...result, split }
+}
+
+async function writeDocument(
+  request: BoardPdfRequest,
+  split: BoardSplit,
+  paintLabel: LabelPainter,
+  namedPages: Map<number, number>,
+): Promise<Omit<BoardPdf, 'split'>> {
   const doc = await PDFDocument.create()
   doc.setTitle(`${SHEET_BRAND} ${request.merchantName} ${request.board.cols}×${request.board.rows}`)
   doc.setCreator(SHEET_BRAND)
@@ -55,30 +73,32 @@ export async function makeBoardPdf(request: BoardPdfRequest, paintLabel: LabelPa
   }
   const labels = new LabelCache(doc, paintLabel)
   const { widthMm, heightMm } = PAPERS[request.paper]
-  const addPage = () => new PagePainter(doc.addPage([mm(widthMm), mm(heightMm)]), fonts, labels)
-
-  // Board pages are numbered first, so that the overview can name them.
+  const addPage = () => {
+    const painter = new PagePainter(
+      doc.addPage([mm(widthMm), mm(heightMm)]),
+      fonts,
+      labels,
+      doc.getPageCount(),
+    )
+    drawFooter(painter, FOOTER_BRAND)
+    return painter
+  }
+  await drawOverview(addPage(), split, request, namedPages, addPage)
   const pageOfBoard = new Map<number, number>()
-  let page = 2
-  for (const board of split.boards) if (board.total > 0) pageOfBoard.set(board.index, page++)
-
-  const overview = addPage()
-  await drawOverview(overview, split, request, pageOfBoard, addPage)
   for (const board of split.boards) {
-    const pageNumber = pageOfBoard.get(board.index)
-    if (pageNumber === undefined) continue
-    await drawBoardPage(addPage(), board, {
+    if (board.total === 0) continue
+    const boardPage = addPage()
+    pageOfBoard.set(board.index, boardPage.pageNumber)
+    await drawBoardPage(boardPage, board, {
       pattern: request.pattern,
       split,
       paper: request.paper,
       pitchMm: request.pitchMm,
-      pageNumber: doc.getPageCount(),
-      brand: FOOTER_BRAND,
       addPage,
     })
   }
   const bytes = await doc.save({ useObjectStreams: true })
-  return { bytes, split, pageOfBoard, pageCount: doc.getPageCount() }
+  return { bytes, pageOfBoard, pageCount: doc.getPageCount() }
 }
 
 const INK = rgbOf('#222222')
@@ -159,7 +179,6 @@ async function drawOverview(
   await p.label(`总用量 · ${split.totals.length} 色 · ${split.total} 颗`, margin, y, { size: 9, bold: true })
   const bottom = p.height - margin - mm(4)
   let next = drawCounts(p, split.totals, { left: margin, top: y + mm(5), width, bottom }).next
-  drawFooter(p, FOOTER_BRAND, 1)
   p.flush()
   while (next < split.totals.length) {
     const more = addPage()

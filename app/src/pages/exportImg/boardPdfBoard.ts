@@ -174,9 +174,6 @@ export interface BoardPageContext {
   split: BoardSplit
   paper: PaperName
   pitchMm: number
-  /** Page number of the board's page among all pages, 1-based. */
-  pageNumber: number
-  brand: string
   /** Starts another page (for counts that do not fit) and answers its painter. */
   addPage: () => PagePainter
 }
@@ -207,7 +204,6 @@ export async function drawBoardPage(p: PagePainter, board: Board, context: Board
   const bottom = g.pageHeight - g.margin - mm(4)
   const counts = [...board.counts].sort((a, b) => b.count - a.count || a.number.localeCompare(b.number))
   let next = drawCounts(p, counts, { left: g.margin, top: y, width: g.pageWidth - 2 * g.margin, bottom }).next
-  drawFooter(p, context.brand, context.pageNumber)
   while (next < counts.length) {
     const more = context.addPage()
     await more.label(`底板 ${board.index + 1} 用量（续）`, g.margin, g.margin, { size: 11, bold: true })
@@ -222,6 +218,7 @@ export async function drawBoardPage(p: PagePainter, board: Board, context: Board
   p.flush()
 }
 
-export function drawFooter(p: PagePainter, brand: string, pageNumber: number): void {
-  p.text(`${brand}  ·  ${pageNumber}`, p.width / 2, p.height - mm(7), 7, { colour: GREY, align: 'center' })
+/** The brand and the page number at the foot of every page. */
+export function drawFooter(p: PagePainter, brand: string): void {
+  p.text(`${brand}  ·  ${p.pageNumber}`, p.width / 2, p.height - mm(7), 7, { colour: GREY, align: 'center' })
 }

@@ -76,8 +76,8 @@ export class LabelCache {
   }
 }
 
-/** What Helvetica can write: codes of one's own colours may hold other letters, shown as "?". */
-const latinOnly = (text: string) => text.replace(/[^\x20-\x7E]/g, '?')
+/** What Helvetica writes (ASCII and Latin-1): codes of one's own colours may hold other letters, shown as "?". */
+const latinOnly = (text: string) => text.replace(/[^\x20-\x7E\xA0-\xFF]/g, '?')
 
 export interface Fonts {
   regular: PDFFont
@@ -94,6 +94,8 @@ export class PagePainter {
     readonly page: PDFPage,
     readonly fonts: Fonts,
     private readonly labels: LabelCache,
+    /** 1-based, in the document. */
+    readonly pageNumber: number,
   ) {
     this.width = page.getWidth()
     this.height = page.getHeight()
