@@ -24,6 +24,17 @@ export interface Config {
   redisUrl: string
   /** Put before every Redis key and channel, so several services (or test runs) share one Redis. */
   redisPrefix: string
+  /** An S3-compatible bucket for uploads; empty keeps them on local disk under dataDir. */
+  s3Bucket: string
+  s3Region: string
+  /** The S3 API's address for a bucket that is not on AWS (http://minio:9000 …); empty is AWS. */
+  s3Endpoint: string
+  /** Addresses the bucket in the path (endpoint/bucket/key), as most S3-compatible servers want. */
+  s3ForcePathStyle: boolean
+  /** Put before every key in the bucket ("" or ending in "/"). */
+  s3Prefix: string
+  /** Where users fetch the bucket's objects (a CDN …); empty derives it from the endpoint or AWS. */
+  s3PublicUrl: string
   /** The origin the service is reached at, for links it writes; empty means the request's own. */
   publicOrigin: string
   /** The built app; missing in tests that do not need it. */
@@ -85,6 +96,12 @@ export function loadConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: env('DATABASE_URL', ''),
     redisUrl: env('REDIS_URL', ''),
     redisPrefix: env('REDIS_PREFIX', 'brelvo:'),
+    s3Bucket: env('S3_BUCKET', ''),
+    s3Region: env('S3_REGION', 'us-east-1'),
+    s3Endpoint: env('S3_ENDPOINT', ''),
+    s3ForcePathStyle: env('S3_FORCE_PATH_STYLE', 'false') === 'true',
+    s3Prefix: env('S3_PREFIX', ''),
+    s3PublicUrl: env('S3_PUBLIC_URL', ''),
     publicOrigin: env('PUBLIC_ORIGIN', ''),
     appDistDir: path.resolve(env('APP_DIST_DIR', path.join(repoRoot, 'app', 'dist'))),
     staticDir: path.join(serverRoot, 'static'),

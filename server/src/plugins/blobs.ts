@@ -8,6 +8,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import fp from 'fastify-plugin'
+import { defaultPublicUrl, s3ClientOf, s3Store } from './s3Blobs.ts'
 
 export interface BlobStore {
   /** Stores `bytes` under `key` (replacing what was there) and answers the address it is served at. */
@@ -95,7 +96,18 @@ export function localDiskStore(root: string): BlobStore {
 
 export default fp<{ store?: BlobStore }>(
   async (app, options) => {
-    app.decorate('blobs', options.store ?? localDiskStore(localBlobRoot(app.config.dataDir)))
+    const { config } = app
+    const store =
+      options.store ??
+      (config.s3Bucket
+        ? s3Store({
+            client: s3ClientOf(config),
+            bucket: config.s3Bucket,
+            prefix: config.s3Prefix,
+            publicUrl: config.s3PublicUrl || defaultPublicUrl(config),
+          })
+        : localDiskStore(localBlobRoot(config.dataDir)))
+    app.decorate('blobs', store)
   },
   { name: 'blobs', dependencies: ['config'] },
 )

@@ -11,6 +11,7 @@ import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import { Code } from '../envelope.ts'
 import { sendFailure } from './errors.ts'
+import type { BlobStore } from './blobs.ts'
 
 /**
  * The app's own page: its scripts, styles and fonts come from the service (Vant's icon font is a
@@ -18,8 +19,10 @@ import { sendFailure } from './errors.ts'
  * when one is set; it calls only its own origin (HTTP and the chat socket). Its web view screen
  * frames the service's own pages and HTTPS sites; nothing of another origin may frame it.
  */
-export function contentSecurityPolicy(publicOrigin: string) {
+export function contentSecurityPolicy(publicOrigin: string, blobOrigin = '') {
   const own = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
+  // uploads kept in a bucket are shown and read back from its address
+  if (blobOrigin) own.push(blobOrigin)
   return {
     useDefaults: false,
     directives: {
@@ -41,6 +44,15 @@ export function contentSecurityPolicy(publicOrigin: string) {
   }
 }
 
+/** The origin a bucket's addresses are under; empty for the service's own uploads. */
+function blobOriginOf(blobs: BlobStore): string {
+  try {
+    return new URL(blobs.addressOf('probe')).origin
+  } catch {
+    return ''
+  }
+}
+
 export default fp(
   async (app) => {
     app.addHook('onRequest', async (request, reply) => {
@@ -49,7 +61,7 @@ export default fp(
       }
     })
     await app.register(helmet, {
-      contentSecurityPolicy: contentSecurityPolicy(app.config.publicOrigin),
+      contentSecurityPolicy: contentSecurityPolicy(app.config.publicOrigin, blobOriginOf(app.blobs)),
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
       // pictures under /uploads/ are shown by the app wherever it runs (a web view has its own origin)
       crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -64,5 +76,5 @@ export default fp(
       requestEncodings: ['gzip', 'deflate'],
     })
   },
-  { name: 'traffic', dependencies: ['config'] },
+  { name: 'traffic', dependencies: ['config', 'blobs'] },
 )
