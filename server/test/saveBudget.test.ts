@@ -1,12 +1,18 @@
 /**
  * The byte budget in front of heavy saves: requests past it wait in order and go in as bytes come
  * back, one larger than the whole budget goes alone, and past the queue's bound the answer is
- * "busy" at once. The inflated size a save's body is counted at comes from its encoding.
+ * "busy" at once. The inflated size a save's body is counted at comes from its encoding, a record
+ * answer's from its stored patterns, and every answer gives its bytes back once it is sent.
  */
 import { deflateSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { AnswerCode } from '@brelvo/core/contract'
+import { AnswerCode, drawingEndpoints } from '@brelvo/core/contract'
+import { ANSWER_BUDGET } from '../src/plugins/work.ts'
+import { answerBytesOf, encodePattern, encodeRawPattern } from '../src/services/patternCodec.ts'
+import { quotedTextsFromPattern } from '../src/work/patterns.ts'
 import { ByteBudget, inflatedSizeOf } from '../src/work/budget.ts'
+import { startService } from './helpers.ts'
+import { signIn } from './users.ts'
 
 /** Takes `bytes` and notes when it got in, under `name`. */
 function enter(budget: ByteBudget, name: string, bytes: number, order: string[]) {
@@ -96,4 +102,62 @@ describe('the inflated size a save body counts as', () => {
     const inside = Buffer.concat([Buffer.alloc(7), body, Buffer.alloc(5)]).subarray(7, 7 + body.length)
     expect(inflatedSizeOf(inside, encoding, bound)).toBe(expected)
   })
+})
+
+describe('the budget of record answers', () => {
+  const grid = (rows: number, cols: number, code = 'A1') =>
+    Array.from({ length: rows }, (_, rowIndex) =>
+      Array.from({ length: cols }, (_, colIndex) => ({ rowIndex, colIndex, color: '#FF0000', number: code })),
+    )
+  const layer = (rows: number, cols: number, name: string) => ({
+    id: name,
+    name,
+    visible: true,
+    locked: false,
+    gridData: grid(rows, cols),
+  })
+
+  it.each([
+    ['one small grid', encodePattern(grid(3, 3), [])],
+    [
+      'a composed grid of three layers',
+      encodePattern(
+        grid(60, 40),
+        [1, 2, 3].map((i) => layer(60, 40, `图层 ${i}`)),
+      ),
+    ],
+    [
+      'layers of other sizes than the grid',
+      encodePattern(grid(10, 10), [layer(200, 200, 'big'), layer(1, 1, 's')]),
+    ],
+    [
+      'texts kept as they came',
+      encodeRawPattern({ gridData: JSON.stringify(grid(20, 20)), layersData: '[]' }),
+    ],
+  ])('counts %s at no less than its texts and no more than twice them', (_name, stored) => {
+    const quoted = quotedTextsFromPattern(stored)
+    const bytes = quoted.gridData.length + quoted.layersData.length
+    expect(answerBytesOf(stored)).toBeGreaterThanOrEqual(bytes)
+    expect(answerBytesOf(stored)).toBeLessThanOrEqual(2 * bytes)
+  })
+
+  it('takes back what each answer held: more reads one after another than the budget holds at once', async () => {
+    const service = await startService()
+    try {
+      const { token } = await signIn(service)
+      const side = 120
+      const { id } = await service.call(
+        drawingEndpoints.create,
+        { Base64Data: '', Merchant: 'MARD', GridData: JSON.stringify(grid(side, side)) },
+        { token },
+      )
+      const reads = Math.ceil(ANSWER_BUDGET / (side * side * 96)) + 5
+      for (let i = 0; i < reads; i++) {
+        const answer = await service.call(drawingEndpoints.byId, { drawingID: id! }, { token })
+        expect(answer.data!.GridData.length).toBeGreaterThan(side * side * 40)
+      }
+    } finally {
+      await service.close()
+    }
+  }, 60_000)
 })

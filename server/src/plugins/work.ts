@@ -11,11 +11,11 @@ import os from 'node:os'
 import fp from 'fastify-plugin'
 import { Piscina } from 'piscina'
 import { AppError, Code } from '../envelope.ts'
-import type { PatternTexts } from '../services/patternCodec.ts'
+import { answerBytesOf, type PatternTexts } from '../services/patternCodec.ts'
 import type { Refusal, SaveBody, SaveBodyTask } from '../work/patterns.ts'
 import type { RecogniseTask } from '../work/recognition.ts'
 import type { PixelGridCell } from '@brelvo/core/contract'
-import { ByteBudget, inflatedSizeOf } from '../work/budget.ts'
+import { ByteBudget, inflatedSizeOf, type Release } from '../work/budget.ts'
 
 /**
  * Threads: two, or one on a single-core machine. Reading the largest save takes a few hundred
@@ -32,6 +32,13 @@ const QUEUE = 16
 export const SAVE_PARSE_BUDGET = 128 * 1024 * 1024
 /** Saves that may wait for the parse budget; each holds its body meanwhile, bounded by the read budget. */
 const SAVE_PARSE_WAITING = 32
+/**
+ * Record answers written at once, in bytes of their pattern texts: one of the largest drawings
+ * (some 100 MB of texts, several times that while they are decoded, joined and compressed), or
+ * many ordinary ones.
+ */
+export const ANSWER_BUDGET = 128 * 1024 * 1024
+const ANSWER_WAITING = 32
 
 export interface Work {
   /** `transfer` hands the body's memory to the worker instead of copying it. */
@@ -40,6 +47,11 @@ export interface Work {
   textsFromPattern(stored: Uint8Array): Promise<PatternTexts>
   /** The texts, each written as a JSON string, ready to be joined into an answer. */
   quotedTextsFromPattern(stored: Uint8Array): Promise<PatternTexts>
+  /**
+   * Waits until a record answer with these stored patterns may be written and answers the release
+   * (called once the answer is sent).
+   */
+  holdForAnswer(stored: Uint8Array): Promise<Release>
   /** Pixel splitting's recognition; `transfer` hands the pixels over instead of copying them. */
   recognisePixels(task: RecogniseTask, transfer?: ArrayBufferLike[]): Promise<PixelGridCell[][]>
 }
@@ -81,6 +93,7 @@ export default fp(
       }
     }
     const parsing = new ByteBudget(SAVE_PARSE_BUDGET, SAVE_PARSE_WAITING)
+    const answering = new ByteBudget(ANSWER_BUDGET, ANSWER_WAITING)
     app.decorate('work', {
       readSaveBody: async (task, transfer) => {
         const release = await parsing.take(inflatedSizeOf(task.body, task.encoding, task.maxBytes))
@@ -93,6 +106,7 @@ export default fp(
       patternOfStoredTexts: (texts) => run('patternOfStoredTexts', texts),
       textsFromPattern: (stored) => run('textsFromPattern', stored),
       quotedTextsFromPattern: (stored) => run('quotedTextsFromPattern', stored),
+      holdForAnswer: (stored) => answering.take(answerBytesOf(stored)),
       recognisePixels: (task, transfer) => run('recognisePixels', task, transfer),
     } satisfies Work)
     app.addHook('onClose', async () => {

@@ -182,17 +182,27 @@ const drawings: FastifyPluginAsyncTypebox = async (app) => {
   /**
    * The record with its pattern texts, written back from the stored form in the worker pool as JSON
    * strings already, so that the main thread only joins them to the record's small fields; the
-   * answer has the shape of the contract's record answer.
+   * answer has the shape of the contract's record answer. Answers wait for their texts' size in a
+   * budget (plugins/work.ts), so that a burst of the largest records is written a few at a time.
    */
   async function sendRecord(reply: FastifyReply, id: number, viewer: number | undefined) {
     const record = await app.drawings.readable(id, viewer)
-    const quoted = await app.work.quotedTextsFromPattern(await app.drawings.storedPattern(id))
-    const head = JSON.stringify(ok({ data: record }))
-    const text = `${head.slice(0, -2)},"GridData":${quoted.gridData},"LayersData":${quoted.layersData}}}`
-    return reply
-      .type('application/json; charset=utf-8')
-      .serializer((payload: unknown) => payload as string)
-      .send(text)
+    const stored = await app.drawings.storedPattern(id)
+    // the texts of a large drawing take hundreds of megabytes until the answer is sent
+    const release = await app.work.holdForAnswer(stored)
+    reply.raw.once('finish', release).once('close', release)
+    try {
+      const quoted = await app.work.quotedTextsFromPattern(stored)
+      const head = JSON.stringify(ok({ data: record }))
+      const text = `${head.slice(0, -2)},"GridData":${quoted.gridData},"LayersData":${quoted.layersData}}}`
+      return reply
+        .type('application/json; charset=utf-8')
+        .serializer((payload: unknown) => payload as string)
+        .send(text)
+    } catch (error) {
+      release()
+      throw error
+    }
   }
 
   app.route({

@@ -278,6 +278,23 @@ function composeCells(
   return out
 }
 
+/** What one cell takes in a record answer's texts at most: its JSON object, quoted once more. */
+const ANSWER_BYTES_PER_CELL = 96
+
+/**
+ * About the size of the texts a stored form decodes to, as an answer writes them, read from its
+ * header alone: for a budget before the decoding is done.
+ */
+export function answerBytesOf(stored: Uint8Array): number {
+  const plain = brotliDecompressSync(stored)
+  const headLength = plain.readUInt32LE(1)
+  // the raw form's header is its two texts, written as JSON strings as the answer writes them
+  if (plain[0] === FORM_RAW) return headLength
+  const { grid, layers } = JSON.parse(plain.subarray(5, 5 + headLength).toString()) as Header
+  const cells = [grid, ...layers].reduce((n, head) => n + head.rows * head.cols, 0)
+  return cells * ANSWER_BYTES_PER_CELL
+}
+
 /** The `GridData` and `LayersData` texts of a stored form. */
 export function decodePattern(stored: Uint8Array): PatternTexts {
   const plain = brotliDecompressSync(stored)
