@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   colourKey,
   countProgress,
+  KEPT_DRAWINGS,
   loadMarks,
   marksKey,
   patternFingerprint,
@@ -61,6 +62,22 @@ describe('the making assistant marks', () => {
     toggleCell(pattern, marks, 0, 0)
     saveMarks(key, pattern, marks)
     expect(storage.get(key)).toBeUndefined()
+  })
+
+  it('are kept for the last 30 drawings marked, the least recently marked let go first', () => {
+    const keyOf = (id: number) => marksKey(String(id), patternFingerprint(pattern))
+    const mark = (id: number) => {
+      const marks = loadMarks(keyOf(id), pattern)
+      marks.set(0, 0, true)
+      saveMarks(keyOf(id), pattern, marks)
+    }
+    for (let id = 1; id <= KEPT_DRAWINGS; id++) mark(id)
+    mark(1) // marked again: now the most recent
+    mark(KEPT_DRAWINGS + 1)
+    expect(loadMarks(keyOf(1), pattern).has(0, 0)).toBe(true)
+    expect(loadMarks(keyOf(2), pattern).has(0, 0)).toBe(false)
+    expect(storage.get(keyOf(2))).toBeUndefined()
+    expect(loadMarks(keyOf(3), pattern).has(0, 0)).toBe(true)
   })
 
   it('mark a row by the picked colour, and a second mark of the row clears it', () => {

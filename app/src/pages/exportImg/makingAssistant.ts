@@ -24,6 +24,10 @@ interface StoredMarks {
 }
 
 const KEY_PREFIX = 'making_'
+/** The drawings whose marks are kept, most recently marked first. */
+const INDEX_KEY = 'making_index'
+/** Marks of drawings beyond this many, the least recently marked, are let go. */
+export const KEPT_DRAWINGS = 30
 
 /** Whether a cell holds a bead: it has a code and a colour. */
 export const isBead = (cell: MarkCell | undefined) => !!cell && !!cell.number.trim() && !!cell.color.trim()
@@ -96,9 +100,27 @@ export function loadMarks(key: string, pattern: MarkPattern): Marks {
   }
 }
 
-/** Keeps the marks; an empty set removes the key. Answers whether storage took them. */
+/** Puts `key` first in the index (or takes it out) and lets go of the marks past the limit. */
+function updateIndex(key: string, isKept: boolean): void {
+  const known = storage.get<unknown>(INDEX_KEY)
+  const index = (Array.isArray(known) ? known : []).filter(
+    (k): k is string => typeof k === 'string' && k !== key,
+  )
+  if (isKept) index.unshift(key)
+  for (const dropped of index.splice(KEPT_DRAWINGS)) storage.remove(dropped)
+  storage.set(INDEX_KEY, index.length ? index : undefined)
+}
+
+/**
+ * Keeps the marks; an empty set removes the key. Answers whether storage took them. Only the
+ * marks of the last KEPT_DRAWINGS drawings marked are kept.
+ */
 export function saveMarks(key: string, pattern: MarkPattern, marks: Marks): boolean {
-  if (marks.bits.every((byte) => byte === 0)) return storage.set(key, undefined)
+  if (marks.bits.every((byte) => byte === 0)) {
+    updateIndex(key, false)
+    return storage.set(key, undefined)
+  }
+  updateIndex(key, true)
   const record: StoredMarks = {
     v: 1,
     h: patternFingerprint(pattern),
