@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  ChatLimits,
   ChatSocketPaths,
   OrderState,
   deskEndpoints,
@@ -118,6 +119,31 @@ describe.skipIf(!testRedisUrl)('two service instances on one database and one Re
       expect(states).toEqual(numbers.map(() => ({ State: OrderState.cancelled, StockReturned: 1 })))
     },
   )
+
+  it('holds a sender’s chat message limit across the sockets on both', async () => {
+    const { token, user } = await signIn(one)
+    const [phone, tablet] = await Promise.all([
+      openSocket(one, ChatSocketPaths.app, token),
+      openSocket(two, ChatSocketPaths.app, token),
+    ])
+    try {
+      const first = ChatLimits.messagesPerMinute - 10
+      for (let n = 0; n < first; n++) phone.send({ msg_type: 'text', content: `一${n}` })
+      await phone.frame(first)
+      for (let n = 0; n < 11; n++) tablet.send({ msg_type: 'text', content: `二${n}` })
+      await expect.poll(() => tablet.frames.filter((f) => f.code === 429).length, { timeout: 5000 }).toBe(1)
+      const stored = await one.app.db
+        .selectFrom('chat_messages')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('UserID', '=', user.ID)
+        .where('FromRole', '=', 'app')
+        .executeTakeFirstOrThrow()
+      expect(Number(stored.n)).toBe(ChatLimits.messagesPerMinute)
+    } finally {
+      phone.ws.terminate()
+      tablet.ws.terminate()
+    }
+  })
 
   it('holds a request rate limit counted on one on the other', async () => {
     const { token } = await signIn(one)

@@ -9,6 +9,7 @@ import type { RawData, WebSocket } from 'ws'
 import { ChatLimits, type ChatMessage, type ChatRefusalFrame } from '@brelvo/core/contract'
 import { AppError, Code } from '../envelope.ts'
 import { ChatClose, sendingWindow, type SocketOwner } from '../services/chatHub.ts'
+import { takeFromRedisWindow } from '../services/redisWindow.ts'
 
 export interface SocketSide {
   role: 'app' | 'admin'
@@ -32,6 +33,12 @@ const tokenOf = (request: FastifyRequest) => {
 /** Serves a chat socket at `url`; without a valid token the upgrade is refused with HTTP 401. */
 export function serveChatSocket(app: FastifyInstance, url: string, side: SocketSide): void {
   const window = sendingWindow()
+  // with Redis the window is shared: a sender's messages count on every process
+  const { redis } = app
+  const take = (key: string) =>
+    redis
+      ? takeFromRedisWindow(redis, `${app.config.redisPrefix}chat:${key}`, ChatLimits.messagesPerMinute, 60_000)
+      : window.take(key)
   const owners = new WeakMap<FastifyRequest, SocketOwner>()
 
   async function preValidation(request: FastifyRequest, reply: FastifyReply) {
@@ -58,7 +65,7 @@ export function serveChatSocket(app: FastifyInstance, url: string, side: SocketS
       } catch {
         return refuse(Code.badRequest, '消息格式错误')
       }
-      if (!window.take(`${owner!.role}:${owner!.id}`)) return refuse(Code.tooMany, '发送太频繁，请稍后再试')
+      if (!(await take(`${owner!.role}:${owner!.id}`))) return refuse(Code.tooMany, '发送太频繁，请稍后再试')
       // a sign-out elsewhere ends this socket before its next message is stored
       if ((await side.ownerOf(owner!.token)) !== owner!.id)
         return socket.close(ChatClose.signedOut, 'signed out')

@@ -5,11 +5,11 @@
  * guessing codes across many phones from one address stops at the limit. With Redis configured the
  * attempts are counted there instead (countSignInAttemptInRedis), in the same sliding window.
  */
-import { randomBytes } from 'node:crypto'
 import type { Redis } from 'ioredis'
 import type { Db } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
+import { takeFromRedisWindow } from './redisWindow.ts'
 
 export type SignInRoad = 'code' | 'oneTap'
 
@@ -45,11 +45,7 @@ export async function countSignInAttempt(
   if (Number(n) > limit) throw new AppError(Code.tooMany, '请求过于频繁，请稍后再试')
 }
 
-/**
- * The same count in a Redis sorted set per road and address, scored by time: one MULTI drops the
- * attempts older than the window, adds this one and counts, so racing attempts (on any process)
- * each see a different count and never both pass the limit.
- */
+/** The same count in Redis (redisWindow.ts), shared by every service process. */
 export async function countSignInAttemptInRedis(
   redis: Redis,
   keyPrefix: string,
@@ -57,16 +53,6 @@ export async function countSignInAttemptInRedis(
   address: string,
   limit: number,
 ): Promise<void> {
-  const key = `${keyPrefix}sign-in:${road}:${address}`
-  const at = Date.now()
-  const answers = await redis
-    .multi()
-    .zremrangebyscore(key, 0, at - WINDOW_MS)
-    .zadd(key, at, `${at}:${randomBytes(6).toString('hex')}`)
-    .zcard(key)
-    .pexpire(key, WINDOW_MS)
-    .exec()
-  const [error, count] = answers?.[2] ?? [new Error('redis MULTI was discarded'), 0]
-  if (error) throw error
-  if (Number(count) > limit) throw new AppError(Code.tooMany, '请求过于频繁，请稍后再试')
+  if (!(await takeFromRedisWindow(redis, `${keyPrefix}sign-in:${road}:${address}`, limit, WINDOW_MS)))
+    throw new AppError(Code.tooMany, '请求过于频繁，请稍后再试')
 }
