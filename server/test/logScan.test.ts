@@ -42,4 +42,10 @@ describe('the log scan', () => {
     const log = lines()
     expect(findLeaks([...log.slice(0, 3), leak(log[0])], new Set([token, phone]))).toHaveLength(1)
   })
+
+  it('counts a code only as a whole word, not inside a longer number', () => {
+    const secrets = new Set(['328700'])
+    expect(findLeaks(['{"responseTime":1.4032870000010007}'], secrets)).toEqual([])
+    expect(findLeaks(['{"msg":"code 328700 sent"}'], secrets)).toHaveLength(1)
+  })
 })

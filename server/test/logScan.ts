@@ -15,12 +15,21 @@ declare module 'vitest' {
   }
 }
 
-/** The log lines that hold one of `secrets`, each with the start of the secret found. */
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * The log lines that hold one of `secrets`, each with the start of the secret found. A secret
+ * counts only as a whole word: a six-digit code inside a longer number (a response time such as
+ * 1.4032870000) is not that code.
+ */
 export function findLeaks(logs: string[], secrets: Set<string>): string[] {
+  const patterns = [...secrets].map(
+    (secret) => [secret, new RegExp(`(?<![0-9A-Za-z])${escapeRegExp(secret)}(?![0-9A-Za-z])`)] as const,
+  )
   const finds: string[] = []
   for (const line of logs) {
-    for (const secret of secrets)
-      if (line.includes(secret)) finds.push(`secret ${secret.slice(0, 6)}…: ${line}`)
+    for (const [secret, pattern] of patterns)
+      if (pattern.test(line)) finds.push(`secret ${secret.slice(0, 6)}…: ${line}`)
   }
   return finds
 }
