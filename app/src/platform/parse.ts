@@ -1,7 +1,8 @@
 /**
  * Parsing off the main thread: a large service answer's JSON, or a drawing's texts read into
- * packed grids (parseJobs.ts). A few workers are started on first use and kept; every job goes to
- * the first, which hands parts of a large layer list to the others (parseWorker.ts). Where no
+ * packed grids (parseJobs.ts). A few workers are started on first use and kept. A large layer
+ * list here is cut into parts that they read side by side; an answer's bytes go to the first,
+ * which hands parts of a list it finds in them to the others (parseWorker.ts). Where no
  * worker can start (a test, an old web view) or one fails to load, the same jobs run here instead.
  */
 import { seam } from './seam'
@@ -11,11 +12,14 @@ import {
   readJsonBytes,
   readPattern,
   runJob,
+  splitLayerList,
   type ParseJob,
   type PatternTexts,
   type ReadBytes,
   type ReadPattern,
 } from './parseJobs'
+
+import type { PackedLayer } from '@brelvo/core'
 
 export type { PatternTexts, ReadPattern, TextOutcome } from './parseJobs'
 export { OFF_THREAD_CHARS }
@@ -105,15 +109,36 @@ function startPool(): Worker[] {
   return pool
 }
 
-function submit<T>(job: ParseJob, transfer: Transferable[] = []): Promise<T> {
+/** Runs a job on worker `to` (the first when there are fewer), or here when none can start. */
+function submit<T>(job: ParseJob, transfer: Transferable[] = [], to = 0): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const entry: Pending = { job, resolve: resolve as (value: unknown) => void, reject }
     const workers = startPool()
     if (!workers.length) return runHere(entry)
     const id = ++nextId
     pending.set(id, entry)
-    workers[0].postMessage({ id, job }, transfer)
+    workers[to < workers.length ? to : 0].postMessage({ id, job }, transfer)
   })
+}
+
+/**
+ * A drawing's texts with a large layer list, read side by side: each worker gets a part of the
+ * list (a slice of its text, which crosses without a copy made here first), the last one the
+ * grid too. When the list cannot be cut, or a part does not read alone, the whole text decides.
+ */
+async function readInParts(texts: PatternTexts): Promise<ReadPattern> {
+  const workers = startPool().length
+  const parts = texts.layers && workers > 1 ? splitLayerList(texts.layers, workers) : undefined
+  if (!parts) return submit<ReadPattern>({ job: 'pattern', texts })
+  const grid = submit<ReadPattern>({ job: 'pattern', texts: { grid: texts.grid } }, [], parts.length - 1)
+  try {
+    const lists = await Promise.all(
+      parts.map((part, i) => submit<PackedLayer[]>({ job: 'layers', ...part }, [], i)),
+    )
+    return { grid: (await grid).grid, layers: { kind: 'read', value: lists.flat() } }
+  } catch {
+    return submit<ReadPattern>({ job: 'pattern', texts })
+  }
 }
 
 export const parse = seam('parse', {
@@ -152,6 +177,6 @@ export const parse = seam('parse', {
     }
     const size = (texts.grid?.length ?? 0) + (texts.layers?.length ?? 0)
     if (size < OFF_THREAD_CHARS) return Promise.resolve(readPattern(texts))
-    return submit<ReadPattern>({ job: 'pattern', texts })
+    return readInParts(texts)
   },
 })
