@@ -1,8 +1,9 @@
 /**
  * A parsing thread: runs parseJobs.ts on what the main thread sends, so that reading a large
- * drawing (tens of megabytes of JSON) never holds up the screen. parse.ts starts a few; the first
- * leads: it cuts a large layer list into parts, reads one itself and hands the others to its
- * helpers over the ports it was given, so that the main thread sends the text only once.
+ * drawing (tens of megabytes of JSON) never holds up the screen. parse.ts starts a few and hands
+ * each a part of a large layer list it has; for an answer's bytes the first leads: it cuts the
+ * layer list it finds in them, reads one part itself and hands the others to its helpers over the
+ * ports it was given.
  */
 import type { PackedLayer } from '@brelvo/core'
 import {
