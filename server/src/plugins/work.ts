@@ -1,7 +1,7 @@
 /**
  * A small pool of worker threads for the work that would hold every other request back: reading a
- * large drawing save (inflate, parse, check, encode) and writing a stored pattern back to its
- * texts. `app.work` runs a task there; tasks wait in a bounded queue, and past it the request is
+ * large drawing save (inflate, parse, check, encode), writing a stored pattern back to its
+ * texts, and counting a stored pattern's beads per colour. `app.work` runs a task there; tasks wait in a bounded queue, and past it the request is
  * answered "busy" at once rather than held. Saves also take their inflated size from a byte budget
  * before a thread parses them (work/budget.ts): a thread's heap grows to some five times the body
  * it reads, so the largest saves are read one at a time while ordinary ones pass side by side.
@@ -15,6 +15,7 @@ import { answerBytesOf, type PatternTexts } from '../services/patternCodec.ts'
 import type { Refusal, SaveBody, SaveBodyTask } from '../work/patterns.ts'
 import type { RecogniseTask } from '../work/recognition.ts'
 import type { PixelGridCell } from '@brelvo/core/contract'
+import type { Tally } from '../services/inventoryCounts.ts'
 import { ByteBudget, inflatedSizeOf, type Release } from '../work/budget.ts'
 
 /**
@@ -52,6 +53,11 @@ export interface Work {
    * (called once the answer is sent).
    */
   holdForAnswer(stored: Uint8Array): Promise<Release>
+  /**
+   * The beads per colour number of a stored pattern's composed grid. The thread decodes the texts
+   * as a record answer does, so the count takes its bytes from the answer budget while it runs.
+   */
+  countsFromPattern(stored: Uint8Array): Promise<Tally[]>
   /** Pixel splitting's recognition; `transfer` hands the pixels over instead of copying them. */
   recognisePixels(task: RecogniseTask, transfer?: ArrayBufferLike[]): Promise<PixelGridCell[][]>
 }
@@ -107,6 +113,14 @@ export default fp(
       textsFromPattern: (stored) => run('textsFromPattern', stored),
       quotedTextsFromPattern: (stored) => run('quotedTextsFromPattern', stored),
       holdForAnswer: (stored) => answering.take(answerBytesOf(stored)),
+      countsFromPattern: async (stored) => {
+        const release = await answering.take(answerBytesOf(stored))
+        try {
+          return await run<Tally[]>('countsFromPattern', stored)
+        } finally {
+          release()
+        }
+      },
       recognisePixels: (task, transfer) => run('recognisePixels', task, transfer),
     } satisfies Work)
     app.addHook('onClose', async () => {

@@ -56,8 +56,8 @@ const warehouses: FastifyPluginAsyncTypebox = async (app) => {
       config: perUser('drawing-statistics', STATISTICS_PER_MINUTE, 60_000),
     }),
     handler: async (request) => {
-      const decode = (stored: Uint8Array) => app.work.textsFromPattern(stored)
-      return ok({ data: await inventory.drawingStatistics(currentUserId(request), request.body.IDs, decode) })
+      const count = (stored: Uint8Array) => app.work.countsFromPattern(stored)
+      return ok({ data: await inventory.drawingStatistics(currentUserId(request), request.body.IDs, count) })
     },
   })
 

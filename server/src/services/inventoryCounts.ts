@@ -1,10 +1,9 @@
 /**
  * Bead counts for the inventory's calculations and deductions: the beads that saved drawings use
- * together, counted from each drawing's stored pattern (decoded to its texts in the worker pool,
- * `app.work.textsFromPattern`, and read by the contract's parser), and the beads on a recognised
- * photo of a pattern. Both answer one entry per colour number in order of first use, with the
- * colour first seen for it. Between drawings the event loop runs, so a request for many large
- * drawings holds other requests back for one drawing's parse at a time (some 25 ms at 200 × 200).
+ * together, counted from each drawing's stored pattern (`patternCounts`, run in the worker pool as
+ * `app.work.countsFromPattern`, so only the per-colour counts come back to the main thread), and
+ * the beads on a recognised photo of a pattern. Both answer one entry per colour number in order of
+ * first use, with the colour first seen for it.
  */
 import { countStatistics } from '@brelvo/core'
 import {
@@ -14,10 +13,9 @@ import {
   type PixelGridCell,
 } from '@brelvo/core/contract'
 import { AppError, Code } from '../envelope.ts'
-import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { PatternTexts } from './patternCodec.ts'
 
-interface Tally {
+export interface Tally {
   color: string
   number: string
   count: number
@@ -46,30 +44,29 @@ export interface DrawingReader {
   storedPattern: (id: number) => Promise<Uint8Array>
 }
 
-/** Decodes a stored pattern to its texts (the worker pool's `textsFromPattern`). */
-export type DecodePattern = (stored: Uint8Array) => Promise<PatternTexts>
+/** Beads per colour number of a stored pattern (the worker pool's `countsFromPattern`). */
+export type CountPattern = (stored: Uint8Array) => Promise<Tally[]>
 
 /** The beads the drawings `ids` use together; each id counts once, however often it is sent. */
 export async function drawingStatistics(
   drawings: DrawingReader,
-  decode: DecodePattern,
+  count: CountPattern,
   userId: number,
   ids: readonly number[],
 ): Promise<DrawingColourCount[]> {
   const unique = [...new Set(ids)]
-  // every id is checked before any pattern is decoded, so a refusal costs no decoding
+  // every id is checked before any pattern is counted, so a refusal costs no decoding
   for (const id of unique) await drawings.readable(id, userId)
   const byNumber = new Map<string, Tally>()
   for (const id of unique) {
     let counts: Tally[]
     try {
-      counts = patternCounts(await decode(await drawings.storedPattern(id)))
+      counts = await count(await drawings.storedPattern(id))
     } catch (error) {
       if (error instanceof AppError) throw error
       throw new AppError(Code.badRequest, '作图记录数据无法读取')
     }
     addUp(byNumber, counts)
-    await nextTurn()
   }
   return [...byNumber.values()].map((t) => ({ Color: t.color, Number: t.number, Count: t.count }))
 }

@@ -11,7 +11,7 @@ import type {
   WarehouseUpdateBody,
 } from '@brelvo/core/contract'
 import type { Db, DialectName } from '../db/connection.ts'
-import { drawingStatistics, type DecodePattern, type DrawingReader } from './inventoryCounts.ts'
+import { drawingStatistics, type CountPattern, type DrawingReader } from './inventoryCounts.ts'
 import { makerColoursReader } from './makerCatalogue.ts'
 import { createStockRecord, listStockRecords, removeStockRecord, stockRecordById } from './stockRecords.ts'
 import {
@@ -30,9 +30,9 @@ export function inventoryService(db: Db, dialect: DialectName, staticDir: string
     update: (userId: number, body: WarehouseUpdateBody) => updateWarehouse(db, makerColours, userId, body),
     remove: (userId: number, id: number) => removeWarehouse(db, userId, id),
     byId: (userId: number, id: number) => warehouseById(db, userId, id),
-    /** `decode` is the worker pool's, which registers after the services. */
-    drawingStatistics: (userId: number, ids: readonly number[], decode: DecodePattern) =>
-      drawingStatistics(drawings, decode, userId, ids),
+    /** `count` is the worker pool's, which registers after the services. */
+    drawingStatistics: (userId: number, ids: readonly number[], count: CountPattern) =>
+      drawingStatistics(drawings, count, userId, ids),
     records: {
       create: (userId: number, body: StockRecordCreateBody) => createStockRecord(db, userId, body),
       list: (userId: number, query: StockRecordListQuery) => listStockRecords(db, userId, query),

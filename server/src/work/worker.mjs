@@ -7,6 +7,7 @@ import { tsImport } from 'tsx/esm/api'
 const tasks = await tsImport('./patterns.ts', import.meta.url)
 const recognition = await tsImport('./recognition.ts', import.meta.url)
 const { inflatedSizeOf } = await tsImport('./budget.ts', import.meta.url)
+const counting = await tsImport('../services/inventoryCounts.ts', import.meta.url)
 
 // Reading the largest save leaves some 500 MB of garbage in the thread's heap, which V8 would keep
 // until the thread next allocates; a collection right after the answer gives it back to the
@@ -34,4 +35,9 @@ export const recognisePixels = (task) => recognition.recognisePixels(task)
 export const quotedTextsFromPattern = (stored) => {
   const texts = tasks.quotedTextsFromPattern(stored)
   return settled(texts, textBytes(texts))
+}
+// only the per-colour counts go back, not the texts they were counted from
+export const countsFromPattern = (stored) => {
+  const texts = tasks.textsFromPattern(stored)
+  return settled(counting.patternCounts(texts), textBytes(texts))
 }
