@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OrderState, orderEndpoints, paymentEndpoints, shopEndpoints } from '@brelvo/core/contract'
 import { startService, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
-import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
+import { makeGoods, orderBody, stockOf, type FixtureGoods } from './orderFixtures.ts'
 
 let service: TestService
 type Person = Awaited<ReturnType<typeof signIn>>
@@ -87,6 +87,70 @@ describe('making an order', () => {
       .executeTakeFirstOrThrow()
     expect(user.Price).toBe(1500)
     expect((await create(newcomer, orderBody(goods))).data!.price).toBe(2000)
+  })
+
+  describe('after a refund', () => {
+    const paidTotal = async (who: Person) =>
+      (
+        await service.app.db
+          .selectFrom('users')
+          .select('Price')
+          .where('ID', '=', who.user.ID)
+          .executeTakeFirstOrThrow()
+      ).Price
+    const newcomerGoods = () =>
+      makeGoods(service, { price: 2000, stock: 10, rules: [{ type: 'new_user', reduce: 5 }] })
+    async function paidOrder(who: Person, goods: FixtureGoods) {
+      const params = (await create(who, orderBody(goods))).data!
+      await pay(who, params.prepayid!)
+      return { ...params, id: (await detail(who, params.number)).ID }
+    }
+    async function afterSale(who: Person, id: number) {
+      await service.app.orders.operator.ship(id, { ExpressCompany: 'ZTO', TrackingNo: '7310000000001' })
+      const send = (entry: Parameters<TestService['send']>[0], body: unknown) =>
+        service.send(entry, body, { token: who.token })
+      expect((await send(orderEndpoints.confirm, { ID: id })).code).toBe(200)
+      const reason = {
+        RightsReasonType: '0',
+        RightsType: '0',
+        RightsReasonDesc: '坏了',
+        RightsImageUrls: '[]',
+      }
+      expect((await send(orderEndpoints.applyAfterSale, { OrderID: id, ...reason })).code).toBe(200)
+    }
+
+    it('an approved after-sale leaves the paid total, not below 0, and the buyer is not new again', async () => {
+      const buyerOnce = await signIn(service)
+      const goods = await newcomerGoods()
+      const first = await paidOrder(buyerOnce, goods)
+      const second = await paidOrder(buyerOnce, goods)
+      expect([first.price, second.price, await paidTotal(buyerOnce)]).toEqual([1500, 2000, 3500])
+      await afterSale(buyerOnce, first.id)
+      await service.app.orders.operator.approveAfterSale(first.id)
+      expect((await detail(buyerOnce, first.number)).State).toBe(OrderState.refunded)
+      expect(await paidTotal(buyerOnce)).toBe(2000)
+      // a total that came to less than the refund (older than these orders) stops at 0
+      await service.app.db
+        .updateTable('users')
+        .set({ Price: 500 })
+        .where('ID', '=', buyerOnce.user.ID)
+        .execute()
+      await afterSale(buyerOnce, second.id)
+      await service.app.orders.operator.approveAfterSale(second.id)
+      expect(await paidTotal(buyerOnce)).toBe(0)
+      expect((await create(buyerOnce, orderBody(goods))).data!.price).toBe(2000)
+    })
+
+    it('a paid order cancelled before shipping leaves the paid total and the buyer new', async () => {
+      const changedMind = await signIn(service)
+      const goods = await newcomerGoods()
+      const order = await paidOrder(changedMind, goods)
+      expect(await paidTotal(changedMind)).toBe(1500)
+      const cancel = await service.send(orderEndpoints.cancel, { ID: order.id }, { token: changedMind.token })
+      expect(cancel.code).toBe(200)
+      expect(await paidTotal(changedMind)).toBe(0)
+      expect((await create(changedMind, orderBody(goods))).data!.price).toBe(1500)
+    })
   })
 
   it('refuses lines it cannot sell, taking no stock of the other lines', async () => {

@@ -2,12 +2,14 @@
  * Money on an order: the payment parameters from the order's provider, the provider's
  * notification (verified by the provider, then held against the order: number, amount in fen,
  * app and merchant ids, success), the buyer's cancel with its refund, and the sweep that cancels
- * unpaid orders past their deadline. Every change is one conditional transition, so twenty copies
- * of a notification, or a notification racing the sweep, change an order once.
+ * unpaid orders past their deadline. A payment adds the order's amount to the user's paid total
+ * and a refund of it (a paid cancel, an approved after-sale) takes it off again. Every change is
+ * one conditional transition, so twenty copies of a notification, or a notification racing the
+ * sweep, change an order once.
  */
 import { OrderState, type PayParams, type PaywayValue } from '@brelvo/core/contract'
 import type { Selectable } from 'kysely'
-import type { Db } from '../db/connection.ts'
+import type { Db, Tx } from '../db/connection.ts'
 import { transaction } from '../db/connection.ts'
 import type { OrdersTable } from '../db/tables/orders.ts'
 import { AppError, Code } from '../envelope.ts'
@@ -154,6 +156,25 @@ export async function handleNotification(
   return provider.accepted()
 }
 
+/**
+ * A refunded order's amount leaves the user's paid total, in the transaction that moves the order,
+ * so a refund lowers it once; the total never goes below 0 (it may predate the orders kept here).
+ */
+async function lowerPaidTotal(tx: Tx, userId: number, amount: number): Promise<void> {
+  await tx
+    .updateTable('users')
+    .set((eb) => ({
+      Price: eb
+        .case()
+        .when('Price', '>', amount)
+        .then(eb('Price', '-', amount))
+        .else(0)
+        .end(),
+    }))
+    .where('ID', '=', userId)
+    .execute()
+}
+
 /** The buyer's cancel: an unpaid order, or a paid one not shipped yet (refunded). Stock goes back. */
 export async function cancelOrder(
   db: Db,
@@ -165,7 +186,7 @@ export async function cancelOrder(
   const wasPaid = await transaction(db, async (tx) => {
     const order = await tx
       .selectFrom('orders')
-      .select(['State', 'Number'])
+      .select(['State', 'Number', 'Price'])
       .where('ID', '=', id)
       .where('UserID', '=', userId)
       .where('Deleted', '=', 0)
@@ -173,6 +194,7 @@ export async function cancelOrder(
     if (!order) throw new AppError(Code.notFound, '订单不存在')
     const paid = order.State === OrderState.pendingShip
     await mustMoveOrder(tx, id, 'cancel', paid ? { RefundNo: `R${order.Number}` } : {}, userId)
+    if (paid) await lowerPaidTotal(tx, userId, order.Price)
     await returnStock(tx, id)
     return paid
   })
@@ -204,9 +226,14 @@ export async function sweepOverdue(db: Db, at: Date = new Date()): Promise<numbe
 /** The operator approves an after-sale: 6 → 7 and the paid amount goes back through the provider. */
 export async function approveAfterSale(db: Db, providers: PaymentProviders, log: PaymentLog, id: number) {
   await transaction(db, async (tx) => {
-    const order = await tx.selectFrom('orders').select('Number').where('ID', '=', id).executeTakeFirst()
+    const order = await tx
+      .selectFrom('orders')
+      .select(['Number', 'Price', 'UserID'])
+      .where('ID', '=', id)
+      .executeTakeFirst()
     if (!order) throw new AppError(Code.notFound, '订单不存在')
     await mustMoveOrder(tx, id, 'approveAfterSale', { RefundNo: `R${order.Number}` })
+    await lowerPaidTotal(tx, order.UserID, order.Price)
   })
   await refundOrder(db, providers, log, id, 'after-sale approved')
 }

@@ -1,7 +1,7 @@
 /**
  * Making orders and reading them. A create takes only goods, SKU and quantity from the body: the
- * unit prices, the activities (core's `applyActivities`, with the user's own paid total deciding
- * "new user") and the total are the service's, and the stock is taken in the same transaction as
+ * unit prices, the activities (core's `applyActivities`, "new user" meaning no paid total and no
+ * order paid and kept) and the total are the service's, and the stock is taken in the same transaction as
  * the order. The payment itself is orderPayments.ts; the state machine orderStates.ts.
  */
 import { randomInt } from 'node:crypto'
@@ -68,7 +68,17 @@ export async function createOrder(
       .select('Price')
       .where('ID', '=', userId)
       .executeTakeFirstOrThrow()
-    const isNewUser = !(Number(user.Price) > 0)
+    // someone has bought before once an order of theirs was paid and not cancelled: a refund after
+    // sale lowers the paid total but leaves the purchase, so it does not make them new again
+    const bought = await tx
+      .selectFrom('orders')
+      .select('ID')
+      .where('UserID', '=', userId)
+      .where('PaidAt', 'is not', null)
+      .where('State', '!=', OrderState.cancelled)
+      .limit(1)
+      .executeTakeFirst()
+    const isNewUser = !(Number(user.Price) > 0) && !bought
     const lines = []
     for (const input of body.OrderGoods) {
       const line = await goodsLine(tx, input.GoodsID, input.GoodsSpecID)
