@@ -51,8 +51,7 @@ function cellOf(value: unknown, where: string): StoredCell {
   const { rowIndex, colIndex, color, number } = value as Record<string, unknown>
   if (!isIndex(rowIndex) || !isIndex(colIndex)) refuse(`${where}：格子坐标错误`)
   if (typeof color !== 'string' || (color !== '' && !HEX.test(color))) refuse(`${where}：颜色格式错误`)
-  if (typeof number !== 'string' || number.length > Limits.cellCodeMaxLength)
-    refuse(`${where}：色号格式错误`)
+  if (typeof number !== 'string' || number.length > Limits.cellCodeMaxLength) refuse(`${where}：色号格式错误`)
   return { rowIndex, colIndex, color, number }
 }
 
