@@ -79,16 +79,39 @@ function stripProfiles(picture: Picture, stripsX: number, stripsY: number, bin: 
   // Rows sum into their bins, so with bins of two or more every second row still fills each bin
   // (bins are even, so each holds the same rows at the same places).
   const rowStep = bin >= 2 ? 2 : 1
-  for (let yy = 0; yy < height; yy += rowStep) {
-    const columnBase = stripOfRow[yy] * lengthX
-    const rowBase = binY[yy] * stripsY
-    const toColumns = (yy & 1) === 0
-    for (let x = 0, at = yy * width * 3; x < width; x++, at += 3) {
-      const even = (x & 1) === 0
-      if (!toColumns && !even) continue
-      const luma = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
-      if (toColumns) columnSums[columnBase + binX[x]] += luma
-      if (even) rowSums[rowBase + stripOfCol[x]] += luma
+  if (rowStep === 2) {
+    // Even bins: pixels 2m and 2m + 1 share a column bin, and only the even one goes to the rows.
+    const pairs = width >> 1
+    for (let yy = 0; yy < height; yy += 2) {
+      const columnBase = stripOfRow[yy] * lengthX
+      const rowBase = binY[yy] * stripsY
+      let at = yy * width * 3
+      for (let m = 0, x = 0; m < pairs; m++, x += 2, at += 6) {
+        const even = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+        const odd = 54 * data[at + 3] + 183 * data[at + 4] + 19 * data[at + 5]
+        columnSums[columnBase + binX[x]] += even + odd
+        rowSums[rowBase + stripOfCol[x]] += even
+      }
+      if (width & 1) {
+        const x = width - 1
+        const even = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+        columnSums[columnBase + binX[x]] += even
+        rowSums[rowBase + stripOfCol[x]] += even
+      }
+    }
+  } else {
+    // Every row feeds the rows' sums at even pixels, and every second row the columns' sums.
+    for (let yy = 0; yy < height; yy++) {
+      const columnBase = stripOfRow[yy] * lengthX
+      const rowBase = binY[yy] * stripsY
+      const toColumns = (yy & 1) === 0
+      for (let x = 0, at = yy * width * 3; x < width; x++, at += 3) {
+        const even = (x & 1) === 0
+        if (!toColumns && !even) continue
+        const luma = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+        if (toColumns) columnSums[columnBase + binX[x]] += luma
+        if (even) rowSums[rowBase + stripOfCol[x]] += luma
+      }
     }
   }
   const columns = Array.from({ length: stripsX }, (_, st) =>
