@@ -140,7 +140,7 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
       samples.holeY[cell] = holeSum / hole.length
       for (let n = 0; n < ring.length; n++)
         keys[n] = Math.floor(Math.min(1, lum(ringAt[n])) * 0xffff) * 64 + n
-      keys.sort()
+      sortKeys(keys)
       let sr = 0
       let sg = 0
       let sb = 0
@@ -159,6 +159,19 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
   }
   if (!quick) sampleJunctions(picture, lattice, samples)
   return samples
+}
+
+/** Sorts a few dozen keys in place: an insertion sort beats the built-in sort's call at this size. */
+function sortKeys(keys: Uint32Array): void {
+  for (let n = 1; n < keys.length; n++) {
+    const key = keys[n]
+    let k = n - 1
+    while (k >= 0 && keys[k] > key) {
+      keys[k + 1] = keys[k]
+      k--
+    }
+    keys[k + 1] = key
+  }
 }
 
 /** How unevenly coloured a ring circle is: the variance of its bytes (close to how colours look apart). */
