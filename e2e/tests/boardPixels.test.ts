@@ -23,6 +23,8 @@ interface Board {
   zoom?: number
   /** A redraw at this zoom first, so that the codes from before the zoom are held for a frame. */
   zoomFrom?: number
+  /** After the first redraw, the first layer's cells answered by this cell function, and a redraw. */
+  then?: string
 }
 
 // Cell functions are written as text, run in the page for every (r, c): they answer
@@ -120,6 +122,23 @@ const CASES: [string, Board][] = [
       ],
     },
   ],
+  [
+    'codes changed on a few cells after a redraw (a code gone, a new one, a new ink), under the grid lines',
+    {
+      rows: 40,
+      cols: 40,
+      showNumber: true,
+      layers: [
+        {
+          visible: true,
+          opacity: 1,
+          cell: `return [(r * 3 + c) % 4 ? '#2A6FDB' : '#F7E9A0', 'P' + ((r + 2 * c) % 25), false]`,
+        },
+      ],
+      then: `if (r < 12 || r > 15 || c < 20 || c > 24) return [(r * 3 + c) % 4 ? '#2A6FDB' : '#F7E9A0', 'P' + ((r + 2 * c) % 25), false]
+        return (r + c) % 3 === 0 ? ['#101010', '', false] : (r + c) % 3 === 1 ? ['#FAFAFA', 'N' + c, false] : null`,
+    },
+  ],
 ]
 
 describe('the board drawn from its prepared image', () => {
@@ -195,6 +214,22 @@ function compareInPage(board: Board) {
   }
   zoomTo(board.zoom)
   draw.drawGrid(state)
+  if (board.then) {
+    // A second redraw as it is, so that the change below is drawn onto layers kept from before it.
+    draw.drawGrid(state, { cellsKept: true })
+    const cellOf = new Function('r', 'c', board.then) as (
+      r: number,
+      c: number,
+    ) => [string, string, boolean] | null
+    layers[0].gridData.forEach((row, r) =>
+      row.forEach((cell, c) => {
+        const [color, number, selected] = cellOf(r, c) ?? ['', '', false]
+        Object.assign(cell, { color, number, selected })
+      }),
+    )
+    state.layersRevision++
+    draw.drawGrid(state)
+  }
   // After a zoom the codes are written sharp in the next frame; the picture compared is that one.
   const codesHeld = draw.drawPendingCodes(state) as boolean
   const main = state.ctx.canvas as HTMLCanvasElement

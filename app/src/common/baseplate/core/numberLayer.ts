@@ -9,7 +9,7 @@
  */
 import { contrastTextColour } from '@brelvo/core'
 import type { CellImage } from './cellImage'
-import { copyLayer, heldLayer, keptLayer } from './keptLayer'
+import { copyLayer, heldLayer, keptLayer, type KeptLayer } from './keptLayer'
 
 /** A rectangle of the canvas in layout pixels. */
 export interface CodeArea {
@@ -30,7 +30,10 @@ interface Written {
   image: CellImage | undefined
   version: number
   range: CellRange | undefined
+  /** Bumped whenever the layer's pixels change, so that a copy of it can tell it is behind. */
+  revision: number
 }
+let revisions = 0
 const writtenOn = new WeakMap<CanvasRenderingContext2D, Written>()
 const inks = new Map<string, string>()
 
@@ -64,7 +67,7 @@ export function writeNumbers(
   }
 }
 
-interface CellRange {
+export interface CellRange {
   r0: number
   r1: number
   c0: number
@@ -86,44 +89,60 @@ function cellRange(image: CellImage, cellW: number, cellH: number, area: CodeAre
   }
 }
 
+/** The code layer after `updateNumberLayer`: what changed on it since the last update. */
+export interface NumberLayerUpdate {
+  layer: KeptLayer
+  /** The layer was started afresh (new resolution, size or font): all of it is new. */
+  fresh: boolean
+  /** The cells whose code was cleared or written, when any. */
+  changed: CellRange | undefined
+  /** The layer's revision before this update and after it (the same when nothing changed). */
+  previous: number
+  revision: number
+}
+
 /**
  * Brings the layer up to date with the image where it meets `visible` (everywhere when not
- * given), clears codes that changed elsewhere, and copies the layer onto `ctx` (whose canvas is
- * `side` layout pixels wide). Answers false when the context has no canvas to match, and writes
- * nothing. Only for codes that fit inside their cells, so that clearing one cell never touches
- * another's.
+ * given) and clears codes that changed elsewhere, without copying it anywhere. Answers undefined
+ * when the context has no canvas to match. Only for codes that fit inside their cells, so that
+ * clearing one cell never touches another's.
  */
-export function drawNumberLayer(
+export function updateNumberLayer(
   ctx: CanvasRenderingContext2D,
   image: CellImage,
   cellW: number,
   cellH: number,
   side: number,
   visible?: CodeArea,
-): boolean {
+): NumberLayerUpdate | undefined {
   const backing = ctx.canvas as HTMLCanvasElement | undefined
   const key = `${backing?.width}×${backing?.height}|${image.rows}×${image.cols}|${cellW}×${cellH}|${ctx.font}`
   const kept = keptLayer(ctx, 'codes', key, side)
-  if (!kept) {
-    writeNumbers(ctx, image, cellW, cellH)
-    return false
-  }
-  const { layer } = kept
+  if (!kept) return undefined
+  const { layer, isNew: fresh } = kept
   const lctx = layer.ctx
-  if (kept.isNew) {
+  if (fresh) {
     lctx.font = ctx.font
     lctx.textAlign = 'center'
     lctx.textBaseline = 'middle'
-    writtenOn.set(ctx, { codes: [], inks: [], image: undefined, version: 0, range: undefined })
+    writtenOn.set(ctx, {
+      codes: [],
+      inks: [],
+      image: undefined,
+      version: 0,
+      range: undefined,
+      revision: ++revisions,
+    })
   }
   const written = writtenOn.get(ctx)!
+  const previous = written.revision
   const range = cellRange(image, cellW, cellH, visible)
   if (written.image === image && written.version === image.version && within(range, written.range)) {
-    copyLayer(ctx, layer, side)
-    return true
+    return { layer, fresh, changed: undefined, previous, revision: previous }
   }
   Object.assign(written, { image, version: image.version, range })
   const { codes, inks: writtenInks } = written
+  let changed: CellRange | undefined
   let fill = ''
   for (let r = 0; r < image.rows; r++) {
     const inRows = r >= range.r0 && r <= range.r1
@@ -142,9 +161,37 @@ export function drawNumberLayer(
         codes[i] = code
         writtenInks[i] = ink
       } else codes[i] = writtenInks[i] = ''
+      if (!changed) changed = { r0: r, r1: r, c0: c, c1: c }
+      else {
+        changed.r1 = r
+        if (c < changed.c0) changed.c0 = c
+        if (c > changed.c1) changed.c1 = c
+      }
     }
   }
-  copyLayer(ctx, layer, side)
+  if (changed) written.revision = ++revisions
+  return { layer, fresh, changed, previous, revision: written.revision }
+}
+
+/**
+ * Brings the layer up to date (`updateNumberLayer`) and copies it onto `ctx` (whose canvas is
+ * `side` layout pixels wide). Answers false when the context has no canvas to match, and then
+ * writes every code straight onto `ctx`.
+ */
+export function drawNumberLayer(
+  ctx: CanvasRenderingContext2D,
+  image: CellImage,
+  cellW: number,
+  cellH: number,
+  side: number,
+  visible?: CodeArea,
+): boolean {
+  const update = updateNumberLayer(ctx, image, cellW, cellH, side, visible)
+  if (!update) {
+    writeNumbers(ctx, image, cellW, cellH)
+    return false
+  }
+  copyLayer(ctx, update.layer, side)
   return true
 }
 

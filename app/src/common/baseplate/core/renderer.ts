@@ -7,7 +7,8 @@
 import { canvas } from '@/platform/canvas'
 import { channelsOf, type CellImage } from './cellImage'
 import { copyLayer, keptLayer, type KeptLayer } from './keptLayer'
-import { drawHeldCodes, drawNumberLayer, inkOf, type CodeArea } from './numberLayer'
+import { drawHeldCodes, drawNumberLayer, inkOf, updateNumberLayer, type CodeArea } from './numberLayer'
+import { drawOverlay } from './overlayLayer'
 
 export const MARK_COLOUR = 'rgba(0, 191, 255, 0.5)'
 export const GRID_LINE_COLOUR = 'rgba(0,0,0,0.2)'
@@ -259,7 +260,18 @@ export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, fra
   if (!codesDrawn) {
     drawScaled(ctx, target.cells, cellW * image.cols, cellH * image.rows)
     codesHeld = codes && !!frame.codesHeld && drawHeldCodes(ctx, image, side)
-    if (codes && !codesHeld) drawNumberLayer(ctx, image, cellW, cellH, side, frame.visible)
+    // Nothing goes between the codes and the lines: they may come from one kept overlay.
+    const marksShown = !!frame.dragMarks || image.markCount > 0
+    if (codes && !codesHeld && frame.gridLines && !marksShown) {
+      const update = updateNumberLayer(ctx, image, cellW, cellH, side, frame.visible)
+      const lines = update && linesLayer(ctx, image.rows, image.cols, frame)
+      if (update && lines) {
+        drawOverlay(ctx, update, lines, cellW, cellH, side)
+        return false
+      }
+      if (update) copyLayer(ctx, update.layer, side)
+      else drawNumberLayer(ctx, image, cellW, cellH, side, frame.visible)
+    } else if (codes && !codesHeld) drawNumberLayer(ctx, image, cellW, cellH, side, frame.visible)
   }
   if (frame.dragMarks) drawDragMarks(ctx, image, frame)
   else if (image.markCount > 0) drawScaled(ctx, target.marks, cellW * image.cols, cellH * image.rows)
@@ -267,17 +279,25 @@ export function renderBoard(ctx: CanvasRenderingContext2D, image: CellImage, fra
   return codesHeld
 }
 
-/** The grid lines from their kept layer, drawn once per backing, grid and cell size. */
-function drawLines(ctx: CanvasRenderingContext2D, rows: number, cols: number, frame: BoardFrame): void {
+/** The kept layer of the grid lines, drawn once per backing, grid and cell size. */
+function linesLayer(
+  ctx: CanvasRenderingContext2D,
+  rows: number,
+  cols: number,
+  frame: BoardFrame,
+): KeptLayer | undefined {
   const backing = ctx.canvas as HTMLCanvasElement | undefined
   const key = `${backing?.width}×${backing?.height}|${rows}×${cols}|${frame.cellW}×${frame.cellH}`
   const kept = keptLayer(ctx, 'lines', key, frame.side)
-  if (!kept) {
-    drawGridLines(ctx, rows, cols, frame.cellW, frame.cellH)
-    return
-  }
-  if (kept.isNew) drawLinesByStrips(kept.layer, rows, cols, frame)
-  copyLayer(ctx, kept.layer, frame.side)
+  if (kept?.isNew) drawLinesByStrips(kept.layer, rows, cols, frame)
+  return kept?.layer
+}
+
+/** The grid lines from their kept layer (stroked straight onto `ctx` when there is none). */
+function drawLines(ctx: CanvasRenderingContext2D, rows: number, cols: number, frame: BoardFrame): void {
+  const layer = linesLayer(ctx, rows, cols, frame)
+  if (layer) copyLayer(ctx, layer, frame.side)
+  else drawGridLines(ctx, rows, cols, frame.cellW, frame.cellH)
 }
 
 /**
