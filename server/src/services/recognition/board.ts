@@ -102,8 +102,7 @@ export function fitLight(samples: CellSamples, width: number, height: number): L
         Math.log(Math.max(values[k], 1e-6) / Math.max(evaluate(fit, terms, k * TERMS), 1e-6)),
       )
     }
-    const sorted = residuals.filter((_, k) => kept[k] === 1).sort()
-    const limit = Math.max(0.06, 3 * sorted[sorted.length >> 1])
+    const limit = Math.max(0.06, 3 * middle(residuals.filter((_, k) => kept[k] === 1)))
     let left = 0
     for (let k = 0; k < count; k++) left += kept[k] = residuals[k] < limit ? 1 : 0
     if (left < 12) return undefined
@@ -115,6 +114,31 @@ export function fitLight(samples: CellSamples, width: number, height: number): L
     return fitSurface(terms, channel, kept)
   }) as LightField['coefficients']
   return { coefficients, width, height }
+}
+
+/** The value a sort would put at the middle (index length >> 1), by selection; reorders `values`. */
+function middle(values: Float64Array): number {
+  const rank = values.length >> 1
+  let lo = 0
+  let hi = values.length - 1
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1]
+    let i = lo
+    let j = hi
+    while (i <= j) {
+      while (values[i] < pivot) i++
+      while (values[j] > pivot) j--
+      if (i <= j) {
+        const swap = values[i]
+        values[i++] = values[j]
+        values[j--] = swap
+      }
+    }
+    if (rank <= j) hi = j
+    else if (rank >= i) lo = i
+    else break
+  }
+  return values[rank]
 }
 
 /** The light at a point, per channel; ones without a field. */
