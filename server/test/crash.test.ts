@@ -117,7 +117,11 @@ async function writeUntilKilled(client: ContractClient, token: string, goodsId: 
           { ID: warehouse.id, WarningNumber: n % 50, InventoryStr: '[]', Version: warehouse.version },
           { token },
         )
-        if (updated.code === 200) warehouse = { ...warehouse, version: warehouse.version + 1 }
+        // the answer names the version stored after it; a retry of an unchanged inventory is
+        // answered without raising it, so the count of answers is no measure of the version
+        const stored = (updated as { data?: { Version?: number } }).data?.Version
+        if (updated.code === 200 && stored !== undefined)
+          warehouse = { ...warehouse, version: Math.max(warehouse.version, stored) }
       }
     }
   }
