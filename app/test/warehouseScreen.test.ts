@@ -34,7 +34,7 @@ async function footerOf(signedIn: boolean): Promise<string> {
   setActivePinia(createPinia())
   const wrapper = mount(Warehouse, { global: { plugins: [Vant] } })
   await flushPromises()
-  const text = wrapper.get('.warehouse-load-more').text()
+  const text = wrapper.get('.load-more-footer').text()
   wrapper.unmount()
   return text
 }
