@@ -18,9 +18,16 @@ export interface OpenedDb {
   dialect: DialectName
 }
 
-export function openDatabase(options: { dataDir: string; databaseUrl?: string }): OpenedDb {
+export function openDatabase(options: {
+  dataDir: string
+  databaseUrl?: string
+  /** Hears an idle connection's failure (the server restarted, the link dropped); the pool reconnects. */
+  onConnectionError?: (error: Error) => void
+}): OpenedDb {
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl })
+    // an idle connection's error is emitted by the pool; unheard, it would end the process
+    pool.on('error', options.onConnectionError ?? (() => {}))
     return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
   }
   fs.mkdirSync(options.dataDir, { recursive: true })

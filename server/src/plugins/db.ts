@@ -18,7 +18,11 @@ declare module 'fastify' {
 
 export default fp(
   async (app) => {
-    const { db, dialect } = openDatabase({ dataDir: app.config.dataDir, databaseUrl: app.config.databaseUrl })
+    const { db, dialect } = openDatabase({
+      dataDir: app.config.dataDir,
+      databaseUrl: app.config.databaseUrl,
+      onConnectionError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
+    })
     await migrate(db, dialect)
     const pictures = { blobs: app.blobs, secret: app.config.serverSecret }
     await moveLegacySnapshots(db, pictures)
