@@ -21,7 +21,12 @@ export default fp(
     const { db, dialect } = openDatabase({
       dataDir: app.config.dataDir,
       databaseUrl: app.config.databaseUrl,
-      onConnectionError: (error) => app.log.error({ err: error }, 'idle database connection failed'),
+      // the driver hangs the connection (with its password) on the error: log only what went wrong
+      onConnectionError: (error) =>
+        app.log.error(
+          { code: (error as { code?: string }).code, reason: error.message },
+          'idle database connection failed',
+        ),
     })
     await migrate(db, dialect)
     const pictures = { blobs: app.blobs, secret: app.config.serverSecret }
