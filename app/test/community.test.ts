@@ -98,10 +98,10 @@ describe('the gallery screen', () => {
       ['/drawing', 1, 0, 6],
     ])
 
-    await wrapper.find('[data-types="4"]').trigger('click')
+    await wrapper.find('.community-tabs [data-value="4"]').trigger('click')
     await flushPromises()
     expect(toasts).toEqual(['请先登录'])
-    expect(wrapper.find('[data-types="4"]').classes()).toContain('current')
+    expect(wrapper.find('.community-tabs [data-value="4"]').classes()).toContain('current')
     expect(wrapper.findAll('.community-card')).toHaveLength(3)
     expect(lists()).toHaveLength(1)
 

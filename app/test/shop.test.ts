@@ -207,7 +207,7 @@ describe('the shop tab', () => {
     expect(cards[1].find('s').exists()).toBe(false)
 
     await wrapper.find('.shop-class').trigger('click')
-    await wrapper.findAll('.shop-tab')[1].trigger('click')
+    await wrapper.findAll('.shop-tabs [role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(goodsCalls().at(-1)).toMatchObject({ menuId: 12, classId: 5 })
 
