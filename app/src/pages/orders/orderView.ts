@@ -59,5 +59,17 @@ export function afterSaleOf(refundInfo: string): AfterSaleView {
   }
 }
 
+/** The two screens that show an order's forms; they differ in small ways the popups follow. */
+export type OrderScreen = 'list' | 'detail'
+
 /** The picture types the orders list screen's pickers take (png and jpg / jpeg files). */
-export const LIST_PICTURE_TYPES = ['image/png', 'image/jpeg'] as const
+const LIST_PICTURE_TYPES = ['image/png', 'image/jpeg'] as const
+
+/** The types a screen's picture pickers take; the detail screen takes any picture. */
+export const pictureTypesOf = (screen: OrderScreen) => (screen === 'list' ? LIST_PICTURE_TYPES : undefined)
+
+/** How a screen words a failed picture upload: the list adds the reason, the detail screen does not. */
+export const uploadFailureOf = (screen: OrderScreen) =>
+  screen === 'list'
+    ? { failureText: '图片上传失败: ', withError: true }
+    : { failureText: '图片上传失败', withError: false }
