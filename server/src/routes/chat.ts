@@ -8,7 +8,8 @@ import { chatEndpoints as api, ChatSocketPaths } from '@brelvo/core/contract'
 import { currentUserId } from '../plugins/auth.ts'
 import { ok } from '../envelope.ts'
 import { routeOf } from '../route.ts'
-import { readChatPicture, uploadLimit } from './chatUpload.ts'
+import { uploadLimit } from './chatUpload.ts'
+import { readPicture } from './picturePart.ts'
 import { serveChatSocket } from './chatSocket.ts'
 
 const chat: FastifyPluginAsyncTypebox = async (app) => {
@@ -32,7 +33,7 @@ const chat: FastifyPluginAsyncTypebox = async (app) => {
     ...routeOf(api.upload, { config: uploadLimit('chat-upload', (request) => request.userId) }),
     handler: async (request) => {
       const userId = currentUserId(request)
-      const bytes = await readChatPicture(request, api.upload.upload.file)
+      const bytes = await readPicture(request, api.upload.upload.file)
       return ok({ path: await app.chat.storePicture({ role: 'app', userId }, bytes) })
     },
   })

@@ -12,7 +12,8 @@ import { currentOperatorId } from '../plugins/auth.ts'
 import { AppError, Code, ok } from '../envelope.ts'
 import { sendNotFound } from '../plugins/errors.ts'
 import { routeOf } from '../route.ts'
-import { readChatPicture, uploadLimit } from './chatUpload.ts'
+import { uploadLimit } from './chatUpload.ts'
+import { readPicture } from './picturePart.ts'
 import { serveChatSocket } from './chatSocket.ts'
 
 export const DESK_PAGE = 'desk.html'
@@ -75,7 +76,7 @@ const desk: FastifyPluginAsyncTypebox = async (app) => {
     ...routeOf(api.upload, { config: uploadLimit('desk-upload', (request) => request.operatorId) }),
     handler: async (request) => {
       const operatorId = currentOperatorId(request)
-      const bytes = await readChatPicture(request, api.upload.upload.file)
+      const bytes = await readPicture(request, api.upload.upload.file)
       return ok({ path: await app.chat.storePicture({ role: 'admin', operatorId }, bytes) })
     },
   })

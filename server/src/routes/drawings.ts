@@ -12,6 +12,7 @@ import { currentUserId } from '../plugins/auth.ts'
 import { routeOf } from '../route.ts'
 import { ByteBudget } from '../work/budget.ts'
 import type { SaveBody } from '../work/patterns.ts'
+import { perCaller } from './perCaller.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -96,14 +97,10 @@ const saves: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  const saveLimit = {
-    rateLimit: {
-      max: app.config.drawingSavesPerMinute,
-      timeWindow: 60 * 1000,
-      hook: 'preParsing' as const,
-      keyGenerator: (request: FastifyRequest) => `drawing-save:${request.userId ?? request.ip}`,
-    },
-  }
+  const saveLimit = perCaller('drawing-save', app.config.drawingSavesPerMinute, {
+    timeWindow: 60 * 1000,
+    hook: 'preParsing',
+  })
   const saveOptions = { bodyLimit: DRAWING_BODY_MAX_BYTES, config: saveLimit }
 
   app.route({

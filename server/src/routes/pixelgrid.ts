@@ -9,6 +9,7 @@ import { Limits, photoToolEndpoints as api } from '@brelvo/core/contract'
 import { AppError, Code, ok } from '../envelope.ts'
 import { routeOf } from '../route.ts'
 import type { PixelGridRequest } from '../services/pixelGrid.ts'
+import { perCaller } from './perCaller.ts'
 
 /** Recognitions one user may ask for in ten minutes: enough to retry a grid many times over. */
 export const PIXEL_GRIDS_PER_10_MIN = 40
@@ -49,14 +50,7 @@ export async function readForm(request: FastifyRequest): Promise<PixelGridForm> 
 const pixelGrid: FastifyPluginAsyncTypebox = async (app) => {
   app.route({
     ...routeOf(api.pixelGrid, {
-      config: {
-        rateLimit: {
-          max: PIXEL_GRIDS_PER_10_MIN,
-          timeWindow: 10 * 60 * 1000,
-          hook: 'preHandler' as const,
-          keyGenerator: (request: FastifyRequest) => `pixel-grid:${request.userId ?? request.ip}`,
-        },
-      },
+      config: perCaller('pixel-grid', PIXEL_GRIDS_PER_10_MIN),
     }),
     handler: async (request) => {
       const form = await readForm(request)

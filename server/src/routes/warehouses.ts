@@ -4,26 +4,17 @@
  * reads its form and runs the recognition as pixel splitting does (routes/pixelgrid.ts,
  * `app.pixelGrid`) and answers the beads per colour. The rules are in `app.warehouses`.
  */
-import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { stockRecordEndpoints as records, warehouseEndpoints as api } from '@brelvo/core/contract'
 import { currentUserId } from '../plugins/auth.ts'
 import { AppError, Code, ok } from '../envelope.ts'
 import { routeOf } from '../route.ts'
 import { gridCounts } from '../services/inventoryCounts.ts'
+import { perCaller } from './perCaller.ts'
 import { PIXEL_GRIDS_PER_10_MIN, readForm } from './pixelgrid.ts'
 
 /** Bead statistics one user may ask for in a minute: each may decode up to 50 drawings. */
 export const STATISTICS_PER_MINUTE = 20
-
-const perUser = (name: string, max: number, timeWindow: number) => ({
-  rateLimit: {
-    max,
-    timeWindow,
-    hook: 'preHandler' as const,
-    keyGenerator: (request: FastifyRequest) => `${name}:${request.userId ?? request.ip}`,
-  },
-})
 
 const warehouses: FastifyPluginAsyncTypebox = async (app) => {
   const inventory = app.warehouses
@@ -53,7 +44,7 @@ const warehouses: FastifyPluginAsyncTypebox = async (app) => {
   })
   app.route({
     ...routeOf(api.drawingStatistics, {
-      config: perUser('drawing-statistics', STATISTICS_PER_MINUTE, 60_000),
+      config: perCaller('drawing-statistics', STATISTICS_PER_MINUTE, { timeWindow: 60_000 }),
     }),
     handler: async (request) => {
       const count = (stored: Uint8Array) => app.work.countsFromPattern(stored)
@@ -62,7 +53,7 @@ const warehouses: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.route({
-    ...routeOf(api.pixelCount, { config: perUser('pixel-count', PIXEL_GRIDS_PER_10_MIN, 10 * 60_000) }),
+    ...routeOf(api.pixelCount, { config: perCaller('pixel-count', PIXEL_GRIDS_PER_10_MIN) }),
     handler: async (request) => {
       const form = await readForm(request)
       await app.pixelGrid.checkRequest(form.fields)
