@@ -56,3 +56,19 @@ export function header(input: NotificationInput, name: string): string {
   const value = input.headers[name.toLowerCase()]
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '')
 }
+
+/** Refuses a notification whose timestamp (whole seconds) is not within `toleranceSeconds` of now. */
+export function checkFresh(timestamp: string, now: Date, toleranceSeconds: number): void {
+  if (!/^\d+$/.test(timestamp) || Math.abs(now.getTime() / 1000 - Number(timestamp)) > toleranceSeconds)
+    throw new NotificationRefused('通知已过期')
+}
+
+/** The answers WeChat Pay expects, and the sandbox made after it: SUCCESS, or FAIL with the reason. */
+export const codeAnswers: Pick<PaymentProvider, 'accepted' | 'refused'> = {
+  accepted: () => ({ status: 200, contentType: 'application/json', body: '{"code":"SUCCESS"}' }),
+  refused: (reason) => ({
+    status: 400,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 'FAIL', message: reason }),
+  }),
+}

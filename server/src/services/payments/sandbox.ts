@@ -7,6 +7,8 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import {
+  checkFresh,
+  codeAnswers,
   header,
   NotificationRefused,
   type NotificationInput,
@@ -81,8 +83,7 @@ export function sandboxProvider(key: string, toleranceSeconds: number): PaymentP
       const given = Buffer.from(signature, 'hex')
       if (given.length !== expected.length || !timingSafeEqual(given, expected))
         throw new NotificationRefused('签名错误')
-      if (!/^\d+$/.test(timestamp) || Math.abs(now.getTime() / 1000 - Number(timestamp)) > toleranceSeconds)
-        throw new NotificationRefused('通知已过期')
+      checkFresh(timestamp, now, toleranceSeconds)
       let body: Partial<SandboxNotification>
       try {
         body = JSON.parse(input.rawBody) as Partial<SandboxNotification>
@@ -100,12 +101,7 @@ export function sandboxProvider(key: string, toleranceSeconds: number): PaymentP
         transactionId: String(body.transaction_id ?? ''),
       }
     },
-    accepted: () => ({ status: 200, contentType: 'application/json', body: '{"code":"SUCCESS"}' }),
-    refused: (reason) => ({
-      status: 400,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 'FAIL', message: reason }),
-    }),
+    ...codeAnswers,
     refund: async () => {},
   }
 }

@@ -8,6 +8,8 @@
  */
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
 import {
+  checkFresh,
+  codeAnswers,
   header,
   NotificationRefused,
   type NotificationInput,
@@ -132,8 +134,7 @@ export function wechatProvider(
         .update(`${timestamp}\n${nonceText}\n${input.rawBody}\n`)
         .verify(settings.platformCert, signature, 'base64')
       if (!isValid) throw new NotificationRefused('签名错误')
-      if (!/^\d+$/.test(timestamp) || Math.abs(now.getTime() / 1000 - Number(timestamp)) > toleranceSeconds)
-        throw new NotificationRefused('通知已过期')
+      checkFresh(timestamp, now, toleranceSeconds)
       let transaction: DecryptedTransaction
       try {
         const body = JSON.parse(input.rawBody) as {
@@ -154,12 +155,7 @@ export function wechatProvider(
         transactionId: String(transaction.transaction_id ?? ''),
       }
     },
-    accepted: () => ({ status: 200, contentType: 'application/json', body: '{"code":"SUCCESS"}' }),
-    refused: (reason) => ({
-      status: 400,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 'FAIL', message: reason }),
-    }),
+    ...codeAnswers,
     async refund(order: PaymentOrder, refundNo: string) {
       await call('POST', '/v3/refund/domestic/refunds', {
         out_trade_no: order.number,
