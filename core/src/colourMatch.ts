@@ -133,8 +133,8 @@ interface Candidate {
 }
 
 /**
- * Candidates with their Lab values side by side, in order of lightness, for the quick pass: it
- * walks outwards from the target's lightness and stops where the lightness alone rules out the rest.
+ * Candidates with their Lab values side by side, in order of lightness: a search walks outwards
+ * from the target's lightness and stops where the lightness alone rules out the rest.
  */
 interface CandidateSet {
   list: Candidate[]
@@ -144,6 +144,8 @@ interface CandidateSet {
   a: Float64Array
   b: Float64Array
   chroma: Float64Array
+  /** The largest |L* − 50| of the candidates, which bounds the lightness weighting. */
+  farL: number
 }
 
 function candidateSet(list: Candidate[]): CandidateSet {
@@ -155,6 +157,7 @@ function candidateSet(list: Candidate[]): CandidateSet {
     a: new Float64Array(list.length),
     b: new Float64Array(list.length),
     chroma: new Float64Array(list.length),
+    farL: 0,
   }
   order.forEach((i, at) => {
     const { lab } = list[i]
@@ -162,43 +165,78 @@ function candidateSet(list: Candidate[]): CandidateSet {
     set.a[at] = lab.a
     set.b[at] = lab.b
     set.chroma[at] = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
+    set.farL = Math.max(set.farL, Math.abs(lab.L - 50))
   })
   return set
 }
 
-/**
- * How many colours, nearest by a quick difference, get the full CIEDE2000. The quick difference
- * weighs lightness, chroma and hue as CIEDE2000 does, without its hue function and blue rotation,
- * and agrees with it on the nearest colours; far from every colour the two part ways, so an answer
- * beyond `SHORTLIST_TRUSTED` is checked by a full scan.
+/*
+ * Lower bounds of CIEDE2000, so that most candidates are ruled out without its trigonometry.
+ * With tl, tc, th the weighted lightness, chroma and hue differences and rt the blue rotation,
+ * ΔE² = tl² + tc² + th² + rt·tc·th. The rotation is at most 2·sin 60°, so the last three terms
+ * together are never below (1 − sin 60°)(tc² + th²); tc² + th² is at least the a*b* distance over
+ * the chroma weighting (the hue weighting is the smaller one, and a* is only ever stretched); the
+ * lightness weighting is largest at the far end of the lightness range.
  */
-const SHORTLIST = 6
-const SHORTLIST_TRUSTED = 3
-const picked = new Int32Array(SHORTLIST)
-const quick = new Float64Array(SHORTLIST)
+const MIN_CROSS = 1 - Math.sin(Math.PI / 3)
+const MAX_ROTATION = 2 * Math.sin(Math.PI / 3)
+/** The largest value of the hue function T (at about 121°), rounded up. */
+const MAX_HUE_WEIGHT = 1.573
+/** Rounding in the bounds is far below this; a candidate is ruled out only beyond it. */
+const SLACK = 1e-6
 
-function closestByScan(set: CandidateSet, lab: Lab): ColourMatch | undefined {
-  let best = -1
-  let bestDelta = Infinity
-  // In list order, so that the entry listed first wins a tie.
-  for (let i = 0; i < set.list.length; i++) {
-    const delta = ciede2000(lab, set.list[i].lab)
-    if (delta < bestDelta) {
-      best = i
-      bestDelta = delta
-    }
-  }
-  return best < 0 ? undefined : { colour: set.list[best].colour, deltaE: bestDelta }
+const lightnessWeight = (offset: number) => {
+  const l50 = offset * offset
+  return 1 + (0.015 * l50) / Math.sqrt(20 + l50)
 }
 
-function closest(set: CandidateSet, lab: Lab): ColourMatch | undefined {
+/**
+ * A lower bound of CIEDE2000 from the terms it shares without the hue angles: the exact lightness
+ * and chroma terms, the hue term under its largest weighting, and the rotation at its worst for
+ * the pair's chroma.
+ */
+function boundOf(x: Lab, chroma1: number, y: Lab, chroma2: number): number {
+  const cMean7 = pow7((chroma1 + chroma2) / 2)
+  const g = 1.5 - 0.5 * Math.sqrt(cMean7 / (cMean7 + POW25_7))
+  const a1 = g * x.a
+  const a2 = g * y.a
+  const cp1 = Math.sqrt(a1 * a1 + x.b * x.b)
+  const cp2 = Math.sqrt(a2 * a2 + y.b * y.b)
+  const dC = cp2 - cp1
+  const dH2 = Math.max(0, (a2 - a1) ** 2 + (y.b - x.b) ** 2 - dC * dC)
+  const cpMean = (cp1 + cp2) / 2
+  const cpMean7 = pow7(cpMean)
+  const rotation = MAX_ROTATION * Math.sqrt(cpMean7 / (cpMean7 + POW25_7))
+  const tl = (y.L - x.L) / lightnessWeight((x.L + y.L) / 2 - 50)
+  const tc = Math.abs(dC) / (1 + 0.045 * cpMean)
+  const thLeast = Math.sqrt(dH2) / (1 + 0.015 * cpMean * MAX_HUE_WEIGHT)
+  // th² − rotation·tc·th is smallest at th = rotation·tc / 2, or at the least th when that is above it.
+  const cross = rotation * tc
+  const hueAndCross = thLeast >= cross / 2 ? thLeast * thLeast - cross * thLeast : -(cross * cross) / 4
+  return Math.sqrt(Math.max(0, tl * tl + tc * tc + hueAndCross))
+}
+
+interface Nearest {
+  /** Index into the set's list, −1 for an empty set. */
+  index: number
+  deltaE: number
+}
+
+/**
+ * The candidate closest by CIEDE2000, the one listed first on a tie: exactly what a full scan
+ * answers. `seed` (an index into the list) is tried first; a near one lets the bounds rule out
+ * nearly every other candidate.
+ */
+function closest(set: CandidateSet, lab: Lab, seed?: number): Nearest {
   const count = set.list.length
-  if (count <= SHORTLIST) return closestByScan(set, lab)
+  let best = -1
+  let bestDelta = Infinity
+  if (seed !== undefined) {
+    best = seed
+    bestDelta = ciede2000(lab, set.list[seed].lab)
+  }
   const chroma = Math.sqrt(lab.a * lab.a + lab.b * lab.b)
-  const l50 = (lab.L - 50) ** 2
-  const sl = 1 + (0.015 * l50) / Math.sqrt(20 + l50)
-  picked.fill(-1)
-  quick.fill(Infinity)
+  const widest = lightnessWeight(Math.max(Math.abs(lab.L - 50), set.farL))
   // The first position at or above the target's lightness; the walk goes down from below it and up from it.
   let lo = 0
   let hi = count
@@ -210,44 +248,52 @@ function closest(set: CandidateSet, lab: Lab): ColourMatch | undefined {
   let down = lo - 1
   let up = lo
   while (down >= 0 || up < count) {
-    const worst = quick[SHORTLIST - 1]
-    const dDown = down >= 0 ? ((lab.L - set.L[down]) / sl) ** 2 : Infinity
-    const dUp = up < count ? ((set.L[up] - lab.L) / sl) ** 2 : Infinity
-    // Every quick difference is at least its lightness term: past `worst` on both sides, none can enter.
-    if (dDown >= worst && dUp >= worst) break
+    const limit = bestDelta + SLACK
+    const dDown = down >= 0 ? (lab.L - set.L[down]) / widest : Infinity
+    const dUp = up < count ? (set.L[up] - lab.L) / widest : Infinity
+    // Every CIEDE2000 is at least its lightness term: past the best on both sides, none can win.
+    if (dDown > limit && dUp > limit) break
     const at = dDown <= dUp ? down-- : up++
-    const dL2 = Math.min(dDown, dUp)
+    const index = set.index[at]
+    if (index === seed) continue
+    const dL = Math.min(dDown, dUp)
     const da = lab.a - set.a[at]
     const db = lab.b - set.b[at]
-    const dC = chroma - set.chroma[at]
-    const meanC = (chroma + set.chroma[at]) / 2
-    const sc = 1 + 0.045 * meanC
-    const sh = 1 + 0.015 * meanC
-    const dH2 = da * da + db * db - dC * dC
-    const d = dL2 + (dC * dC) / (sc * sc) + (dH2 > 0 ? dH2 / (sh * sh) : 0)
-    if (d >= worst) continue
-    let slot = SHORTLIST - 1
-    while (slot > 0 && quick[slot - 1] > d) {
-      quick[slot] = quick[slot - 1]
-      picked[slot] = picked[slot - 1]
-      slot--
-    }
-    quick[slot] = d
-    picked[slot] = set.index[at]
-  }
-  // CIEDE2000 decides among the shortlist; list order breaks a tie, as in the full scan.
-  let best = -1
-  let bestDelta = Infinity
-  for (const index of picked) {
-    if (index < 0) continue
-    const delta = ciede2000(lab, set.list[index].lab)
+    const sc = 1 + 0.045 * 1.5 * ((chroma + set.chroma[at]) / 2)
+    if (dL * dL + (MIN_CROSS * (da * da + db * db)) / (sc * sc) > limit * limit) continue
+    const other = set.list[index].lab
+    if (boundOf(lab, chroma, other, set.chroma[at]) > limit) continue
+    const delta = ciede2000(lab, other)
     if (delta < bestDelta || (delta === bestDelta && index < best)) {
       best = index
       bestDelta = delta
     }
   }
-  if (bestDelta > SHORTLIST_TRUSTED) return closestByScan(set, lab)
-  return { colour: set.list[best].colour, deltaE: bestDelta }
+  return { index: best, deltaE: bestDelta }
+}
+
+/** Lab cells of this size share a seed: neighbouring targets mostly have the same nearest colour. */
+const SEED_CELL = 2
+/** Seeds kept per set before they are dropped and gathered afresh. */
+const SEED_LIMIT = 1 << 16
+
+/**
+ * `closest` over one set, seeded with the answer last given in the target's Lab cell. The seed only
+ * speeds the search up; the answer is the full scan's either way.
+ */
+function seededSearch(set: CandidateSet): (lab: Lab) => ColourMatch | undefined {
+  const seeds = new Map<number, number>()
+  return (lab) => {
+    if (set.list.length === 0) return undefined
+    const key =
+      (Math.round(lab.L / SEED_CELL) * 1024 + Math.round(lab.a / SEED_CELL) + 512) * 1024 +
+      Math.round(lab.b / SEED_CELL) +
+      512
+    const found = closest(set, lab, seeds.get(key))
+    if (seeds.size >= SEED_LIMIT) seeds.clear()
+    seeds.set(key, found.index)
+    return { colour: set.list[found.index].colour, deltaE: found.deltaE }
+  }
 }
 
 export interface ColourMatcher {
@@ -278,12 +324,12 @@ export function colourMatcher(list: readonly PaletteColour[]): ColourMatcher {
     const candidate = { colour: { color: colour.color, number: colour.number }, lab }
     ;(isSpecialCode(colour.number) ? specialList : ordinaryList).push(candidate)
   }
-  const ordinary = candidateSet(ordinaryList)
-  const special = candidateSet(specialList)
+  const ordinary = seededSearch(candidateSet(ordinaryList))
+  const special = seededSearch(candidateSet(specialList))
   const match = (lab: Lab): ColourMatch | undefined => {
-    const plain = closest(ordinary, lab)
+    const plain = ordinary(lab)
     if (plain && plain.deltaE <= SPECIAL_FALLBACK_DELTA_E) return plain
-    const fallback = closest(special, lab)
+    const fallback = special(lab)
     if (!plain) return fallback
     return fallback && fallback.deltaE < plain.deltaE ? fallback : plain
   }

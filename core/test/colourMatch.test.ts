@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   ciede2000,
   colourMatcher,
+  isSpecialCode,
   hexToLab,
   linearToSrgb,
   SPECIAL_FALLBACK_DELTA_E,
   srgbToLinear,
+  type ColourMatch,
   type Lab,
   type PaletteColour,
 } from '../src/index.ts'
@@ -79,53 +81,96 @@ describe('colour matcher', () => {
     expect(colourMatcher(list.slice(0, 3)).matchHex('#00FF00')?.colour.number).toMatch(/^[AB]/)
   })
 
-  it('answers what a full CIEDE2000 scan answers, near the colours and far from them', () => {
-    let seed = 20261223
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-    const hex = () =>
-      '#' +
-      Array.from({ length: 3 }, () =>
-        Math.floor(random() * 256)
-          .toString(16)
-          .padStart(2, '0'),
-      ).join('')
-    const palette: PaletteColour[] = Array.from({ length: 300 }, (_, i) => ({
-      color: hex(),
-      number: `C${i}`,
-    }))
-    const labs = palette.map((colour) => hexToLab(colour.color)!)
-    const matcher = colourMatcher(palette)
-    for (let k = 0; k < 3000; k++) {
-      const base = labs[k % labs.length]
-      const spread = k % 3 === 0 ? 30 : 5
-      const target = lab(
-        base.L + (random() - 0.5) * spread,
-        base.a + (random() - 0.5) * spread,
-        base.b + (random() - 0.5) * spread,
-      )
-      const full = Math.min(...labs.map((other) => ciede2000(target, other)))
-      expect(matcher.match(target)!.deltaE).toBe(full)
-    }
-  })
-
-  it("answers what a full scan answers for colours around every maker's chart", () => {
-    const catalogue = chart as { colours: Record<string, PaletteColour[]> }
-    let seed = 7
-    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
-    for (const colours of Object.values(catalogue.colours)) {
-      const ordinary = colours.filter((colour) => colour.number !== '-' && !/ZG|P|Q|R|Y/.test(colour.number))
-      const labs = ordinary.map((colour) => hexToLab(colour.color)!)
-      const matcher = colourMatcher(ordinary)
-      for (let k = 0; k < 600; k++) {
-        const base = labs[k % labs.length]
-        const target = lab(
-          base.L + (random() - 0.5) * 8,
-          base.a + (random() - 0.5) * 8,
-          base.b + (random() - 0.5) * 8,
-        )
-        expect(matcher.match(target)!.deltaE).toBe(Math.min(...labs.map((other) => ciede2000(target, other))))
+  // The answer by definition: every colour compared, ordinary ones first, the first listed on a tie.
+  const fullScan = (colours: readonly PaletteColour[]) => {
+    const entries = colours.flatMap(({ color, number }) => {
+      const other = number === '-' ? undefined : hexToLab(color)
+      return other ? [{ colour: { color, number }, lab: other, special: isSpecialCode(number) }] : []
+    })
+    return (target: Lab): ColourMatch | undefined => {
+      const scan = (special: boolean) => {
+        let best: ColourMatch | undefined
+        for (const entry of entries) {
+          if (entry.special !== special) continue
+          const deltaE = ciede2000(target, entry.lab)
+          if (!best || deltaE < best.deltaE) best = { colour: entry.colour, deltaE }
+        }
+        return best
       }
+      const plain = scan(false)
+      if (plain && plain.deltaE <= SPECIAL_FALLBACK_DELTA_E) return plain
+      const fallback = scan(true)
+      return plain && (!fallback || fallback.deltaE >= plain.deltaE) ? plain : fallback
     }
+  }
+
+  let seed = 20261223
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647
+  const spread = (centre: number, width: number) => centre + (random() - 0.5) * width
+  const hex = () =>
+    '#' +
+    Array.from({ length: 3 }, () =>
+      Math.floor(random() * 256)
+        .toString(16)
+        .padStart(2, '0'),
+    ).join('')
+  const randomColours = Array.from({ length: 300 }, (_, i) => ({ color: hex(), number: `C${i}` }))
+  const catalogue = chart as { colours: Record<string, PaletteColour[]> }
+  const labsOf = (colours: readonly PaletteColour[]) => colours.flatMap((c) => hexToLab(c.color) ?? [])
+  // Targets: a few around each colour (the case of a photo), anywhere (also past the gamut), and
+  // where CIEDE2000 is least like a distance: greys, where hue is undefined, and saturated blues,
+  // where the hue rotation term is largest.
+  const around = (colours: readonly PaletteColour[], width: number) =>
+    labsOf(colours).flatMap((base) =>
+      Array.from({ length: 4 }, () =>
+        lab(spread(base.L, width), spread(base.a, width), spread(base.b, width)),
+      ),
+    )
+  const anywhere = () =>
+    Array.from({ length: 1500 }, () => lab(spread(55, 150), spread(0, 300), spread(0, 300)))
+  const greys = () =>
+    Array.from({ length: 600 }, (_, k) =>
+      k % 2 ? lab(spread(50, 110), 0, 0) : lab(spread(50, 110), spread(0, 3), spread(0, 3)),
+    )
+  const blues = () => Array.from({ length: 1500 }, () => lab(spread(35, 50), spread(15, 60), spread(-75, 70)))
+  const doubled = randomColours.flatMap((c, i) => [c, { color: c.color, number: `D${i}` }])
+  const makers = Object.entries(catalogue.colours)
+
+  it.each([
+    { name: 'random colours, near them', colours: randomColours, targets: () => around(randomColours, 5) },
+    { name: 'random colours, further off', colours: randomColours, targets: () => around(randomColours, 30) },
+    {
+      name: 'random colours, their own values',
+      colours: randomColours,
+      targets: () => labsOf(randomColours),
+    },
+    { name: 'random colours, anywhere', colours: randomColours, targets: anywhere },
+    { name: 'random colours, greys', colours: randomColours, targets: greys },
+    { name: 'random colours, saturated blues', colours: randomColours, targets: blues },
+    { name: 'every colour listed twice (ties)', colours: doubled, targets: () => around(randomColours, 5) },
+    { name: 'three colours', colours: randomColours.slice(0, 3), targets: anywhere },
+    ...makers.map(([maker, colours]) => ({
+      name: `${maker}'s chart, special beads included`,
+      colours,
+      targets: () => [...around(colours, 8), ...labsOf(colours), ...anywhere(), ...greys(), ...blues()],
+    })),
+  ])('answers what a full CIEDE2000 scan answers: $name', ({ colours, targets }) => {
+    const matcher = colourMatcher(colours)
+    const expected = fullScan(colours)
+    const list = targets()
+    const differing: string[] = []
+    // Twice, in two orders: what the matcher remembers between calls must never change an answer.
+    for (const target of [...list, ...list.reverse()]) {
+      const got = matcher.match(target)
+      const want = expected(target)
+      if (
+        got?.colour.number !== want?.colour.number ||
+        got?.colour.color !== want?.colour.color ||
+        got?.deltaE !== want?.deltaE
+      )
+        differing.push(`${JSON.stringify(target)}: ${got?.colour.number} for ${want?.colour.number}`)
+    }
+    expect(differing).toEqual([])
   })
 
   it('never answers a placeholder, and nothing from an empty list', () => {
