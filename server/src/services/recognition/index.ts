@@ -4,14 +4,7 @@
  * is found (lattice.ts), every bead sampled (cells.ts), the board used as the light and white
  * reference and empty pegs told from beads (board.ts), and each bead matched by CIEDE2000.
  */
-import {
-  colourMatcher,
-  hexToLab,
-  isSpecialCode,
-  linearRgbToLab,
-  type Lab,
-  type PaletteColour,
-} from '@brelvo/core'
+import { colourMatcher, hexToLab, isSpecialCode, linearRgbToLab, type PaletteColour } from '@brelvo/core'
 import { calibrateGains, findEmpty, fitLight, lightAt } from './board.ts'
 import { choosePhase, sampleCells } from './cells.ts'
 import { findLatticeCandidates, latticePoint, nominalLattice, pitchPixels } from './lattice.ts'
@@ -112,14 +105,6 @@ export function recognise(
   )
 
   const matcher = colourMatcher(palette)
-  // Equal colours (a flat picture has many) are matched once; Lab is keyed to 0.05, far below a visible step.
-  const known = new Map<number, ReturnType<typeof matcher.match>>()
-  const matchLab = (lab: Lab) => {
-    const key =
-      (Math.round(lab.L * 20) * 8192 + Math.round(lab.a * 20) + 4096) * 8192 + Math.round(lab.b * 20) + 4096
-    if (!known.has(key)) known.set(key, matcher.match(lab))
-    return known.get(key)
-  }
   let totalDelta = 0
   let maxDelta = 0
   let beads = 0
@@ -129,7 +114,7 @@ export function recognise(
     for (let column = 0; column < cols; column++) {
       const cell = (r0 + row) * samples.columns + c0 + column
       const match = isBead(c0 + column, r0 + row)
-        ? matchLab(
+        ? matcher.match(
             linearRgbToLab(
               relative[cell * 3] * gains[0],
               relative[cell * 3 + 1] * gains[1],
