@@ -1,12 +1,9 @@
 /**
- * The four tool entries of the home tab and the photo road two of them take: explain the
- * permission, pick one original photo, run the content check, then open the tool with the photo.
+ * The four tool entries of the home tab and the road two of them take: a checked photo
+ * (utils/checkedPhoto.ts), then the tool opened with it.
  */
-import { feedback } from '@/platform/feedback'
-import { media, PickCancelled } from '@/platform/media'
 import { nav } from '@/platform/nav'
-import { explainTexts, showExplain } from '@/utils/showExplain'
-import { checkImageContent } from '@/utils/upload'
+import { pickCheckedPhoto } from '@/utils/checkedPhoto'
 
 export interface ToolEntry {
   /** The icon's class in the app's icon set. */
@@ -32,29 +29,6 @@ export const toolIcons: Record<string, string> = {
 
 /** Picks and checks a photo, then opens `path` with it; cancelling the picker ends it quietly. */
 export async function openToolWithPhoto(path: string, openId: string | undefined): Promise<void> {
-  let picked: string
-  try {
-    const result = await showExplain('promise_choose_image', explainTexts.promise_choose_image, () =>
-      media.chooseImage({ count: 1, sourceType: ['album', 'camera'] }),
-    )
-    picked = result.tempFilePaths[0]
-  } catch (error) {
-    if (!(error instanceof PickCancelled)) console.error('选择图片失败', error)
-    return
-  }
-  if (!picked) return
-  feedback.showLoading('图片检测中...', { mask: true })
-  let isPassed = false
-  try {
-    const answer = await checkImageContent(picked, openId)
-    isPassed = answer.code === 200 && answer.data?.pass !== false
-  } catch (error) {
-    console.error('图片检测失败', error)
-  }
-  feedback.hideLoading()
-  if (!isPassed) {
-    feedback.toast('图片违规')
-    return
-  }
-  await nav.navigateTo(`${path}?src=${encodeURIComponent(picked)}`)
+  const picked = await pickCheckedPhoto(openId)
+  if (picked) await nav.navigateTo(`${path}?src=${encodeURIComponent(picked)}`)
 }

@@ -1,6 +1,7 @@
 /**
- * Pixel splitting's "导入图片": the permission explanation, one original photo from the album or
- * the camera, and the content check. A cancelled pick answers nothing and shows nothing.
+ * The photo road of the tools that start from a photo (the home tab's entries, pixel splitting's
+ * "导入图片"): the permission explanation, one original photo from the album or the camera, and
+ * the content check. A cancelled pick answers nothing and shows nothing.
  */
 import { feedback } from '@/platform/feedback'
 import { media, PickCancelled } from '@/platform/media'
