@@ -268,7 +268,7 @@ export interface NewDrawing {
   pattern: Uint8Array
   picture: StoredPicture
   Merchant: string
-  /** The drawing an import came from, as the client names it; see . */
+  /** The drawing an import came from, as the client names it; see originalAuthorOf. */
   sourceId?: number
 }
 
