@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely'
 import { ReviewOrder, shopEndpoints, type GoodsListQuery } from '@brelvo/core/contract'
 import { startService, testDialect, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
-import { filteredGoods } from '../src/services/goods.ts'
+import { goodsPage } from '../src/services/goods.ts'
 import { demoGoods } from '../src/db/seed/shopGoods.ts'
 
 let service: TestService
@@ -111,12 +111,7 @@ describe.skipIf(testDialect !== 'sqlite')('the goods list query', () => {
     ['one classification', { classId: 2 }],
     ['a tab and a classification', { menuId: 1, classId: 2 }],
   ])('reads %s from an index in its order, without sorting', async (_case, filter) => {
-    const query = filteredGoods(service.app.db, 'sqlite', { offset: 0, limit: 10, ...filter })
-      .select(['ID'])
-      .orderBy('Sort')
-      .orderBy('ID')
-      .limit(10)
-      .compile()
+    const query = goodsPage(service.app.db, 'sqlite', { offset: 0, limit: 10, ...filter }).compile()
     const plan = await service.app.db.executeQuery<{ detail: string }>(
       CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
     )

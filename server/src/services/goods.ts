@@ -79,15 +79,19 @@ async function activitiesOf(db: Db | Tx, goodsIds: number[]): Promise<Map<number
   return byGoods
 }
 
+/** One page of the goods list, in the shop's order (the query its plan test reads). */
+export function goodsPage(db: Db, dialect: DialectName, query: GoodsListQuery) {
+  return filteredGoods(db, dialect, query)
+    .select([...listColumns])
+    .orderBy('Sort')
+    .orderBy('ID')
+    .limit(query.limit)
+    .offset(query.offset)
+}
+
 export async function listGoods(db: Db, dialect: DialectName, query: GoodsListQuery) {
   const [rows, total] = await Promise.all([
-    filteredGoods(db, dialect, query)
-      .select([...listColumns])
-      .orderBy('Sort')
-      .orderBy('ID')
-      .limit(query.limit)
-      .offset(query.offset)
-      .execute(),
+    goodsPage(db, dialect, query).execute(),
     filteredGoods(db, dialect, query)
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .executeTakeFirstOrThrow(),
