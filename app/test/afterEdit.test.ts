@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { EditorState } from '@/common/baseplate/core/editorState'
 import { editor } from './support/editor'
-import { centre, editorWith, fakeFeedback, layerOf, PALETTE, touch } from './support/patternFixture'
+import { centre, editorWith, layerOf, PALETTE, touch } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 import { recordingContext } from './support/recordingContext'
 
 const { onTouchEnd, onTouchMove, onTouchStart, onSetTools, toggleNumbers } = editor.tools

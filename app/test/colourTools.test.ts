@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createEmptyGrid, type PaletteCatalogue } from '@brelvo/core'
 import type { ToolId } from '@/common/baseplate/core/editorState'
-import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+import { active, editorWith, layerOf, PALETTE, picture } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 import { Limits } from '@brelvo/core/contract'
 import { editor } from './support/editor'
 

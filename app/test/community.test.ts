@@ -3,18 +3,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
 import type { UploadRequest } from '@/platform/upload'
 import Community from '@/pages/community/community.vue'
 import { badgeOf, galleryItemOf, menuOptions, updateStatisticsArr } from '@/pages/community/gallery'
 import { useCommentPanel } from '@/pages/community/commentPanel'
 import { shareSettings, shareToPlatform } from '@/utils/share'
-
-interface Sent {
-  method: string
-  path: string
-  data: Record<string, unknown>
-}
+import { fakeFeedback, fakeService, type Answers, type SentCall } from './support/fakeSeams'
 
 /** A drawing as the list answers it; `n` names it and its sharer. */
 const drawing = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -35,30 +29,13 @@ const drawing = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let sent: Sent[]
+let sent: SentCall[]
 let toasts: string[]
-let answers: Record<string, (data: Record<string, unknown>) => unknown>
+let answers: Answers
 
 beforeEach(() => {
-  sent = []
-  toasts = []
-  answers = {}
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      const method = req.method ?? 'GET'
-      const data = (req.data ?? {}) as Record<string, unknown>
-      sent.push({ method, path, data })
-      const answer = answers[`${method} ${path}`]
-      return { statusCode: 200, data: answer ? answer(data) : { code: 200 } }
-    },
-  })
-  overrideSeam('feedback', {
-    toast: (title: string) => void toasts.push(title),
-    showLoading: () => {},
-    hideLoading: () => {},
-    modal: async () => ({ confirm: true, cancel: false }),
-  })
+  ;({ sent, answers } = fakeService())
+  ;({ toasts } = fakeFeedback())
   overrideSeam('nav', { navigateTo: async () => undefined, switchTab: async () => undefined })
 })
 

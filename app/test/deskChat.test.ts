@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ChatMessage, DeskConversation } from '@brelvo/core/contract'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
 import type { SocketTask } from '@/platform/socket'
 import { useDeskChat } from '@/desk/chat/useDeskChat'
+import { fakeService, type SentCall } from './support/fakeSeams'
 
 const message = (id: number, userId: number, fromRole: 'app' | 'admin', content = `m${id}`): ChatMessage => ({
   ID: id,
@@ -29,25 +29,18 @@ const conversation = (userId: number, unread: number): DeskConversation => ({
   Last: message(userId, userId, 'app'),
 })
 
-let sent: { method: string; path: string; data: Record<string, unknown> }[]
+let sent: SentCall[]
 let frames: string[]
 let sockets: { open(): void; push(m: unknown): void; close(): void; url: string }[]
 
 beforeEach(() => {
-  sent = []
   frames = []
   sockets = []
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      sent.push({ method: req.method ?? 'GET', path, data: (req.data ?? {}) as Record<string, unknown> })
-      if (path === '/desk/api/chat/conversations')
-        return { statusCode: 200, data: { code: 200, data: [conversation(1, 0), conversation(2, 3)] } }
-      if (path === '/desk/api/chat/history')
-        return { statusCode: 200, data: { code: 200, data: [message(9, 2, 'app')] } }
-      return { statusCode: 200, data: { code: 200 } }
-    },
-  })
+  ;({ sent } = fakeService(({ path }) => {
+    if (path === '/desk/api/chat/conversations')
+      return { code: 200, data: [conversation(1, 0), conversation(2, 3)] }
+    if (path === '/desk/api/chat/history') return { code: 200, data: [message(9, 2, 'app')] }
+  }))
   overrideSeam('socket', {
     connect(url: string): SocketTask {
       const h: { open?: () => void; message?: (d: string) => void; close?: () => void } = {}

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { EditorState } from '@/common/baseplate/core/editorState'
 import { updateStatisticsArr } from '@/common/baseplate/core/editorState'
-import {
-  active,
-  centre,
-  editorWith,
-  fakeFeedback,
-  layerOf,
-  PALETTE,
-  picture,
-  touch,
-} from './support/patternFixture'
+import { active, centre, editorWith, layerOf, PALETTE, picture, touch } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 import { editor } from './support/editor'
 
 const {

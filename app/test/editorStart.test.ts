@@ -14,7 +14,8 @@ import { readDrawingQuery, sizeOfGrid } from '@/pages/drawImg/drawingStart'
 import { overrideSeam } from '@/platform/seam'
 import { storage } from '@/platform/storage'
 import { useAppStore } from '@/store'
-import { fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+import { layerOf, PALETTE, picture } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 
 vi.mock('@/common/baseplate/core/extensions', () => ({ callSaveDrawing: vi.fn(async () => ({ code: 200 })) }))
 

@@ -2,16 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MARK_COLOUR } from '@/common/baseplate/core/canvasDraw'
 import type { EditorState, ToolId } from '@/common/baseplate/core/editorState'
 import { countStatistics } from '@brelvo/core'
-import {
-  active,
-  centre,
-  editorWith,
-  fakeFeedback,
-  layerOf,
-  PALETTE,
-  picture,
-  touch,
-} from './support/patternFixture'
+import { active, centre, editorWith, layerOf, PALETTE, picture, touch } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 import { recordingContext } from './support/recordingContext'
 import { editor } from './support/editor'
 

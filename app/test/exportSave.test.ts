@@ -3,7 +3,8 @@ import { overrideSeam } from '@/platform/seam'
 import type { HttpRequest } from '@/platform/http'
 import { saveDrawing } from '@/common/baseplate/core/exportSave'
 import type { EditorState, SourceRecord } from '@/common/baseplate/core/editorState'
-import { editorWith, fakeFeedback, layerOf } from './support/patternFixture'
+import { editorWith, layerOf } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 
 const ME = { ID: 7, NickName: '小豆', Avatar: 'uploads/a7.png' }
 const SNAPSHOT = 'data:image/jpeg;base64,/9j/AA=='

@@ -3,7 +3,8 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { createEmptyGrid, type Layer } from '@brelvo/core'
 import type { EditorState } from '@/common/baseplate/core/editorState'
-import { editorWith, fakeFeedback, layerOf, picture } from './support/patternFixture'
+import { editorWith, layerOf, picture } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 import { editor } from './support/editor'
 
 const { redo, undo } = editor.history

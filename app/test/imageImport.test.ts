@@ -8,7 +8,8 @@ import {
   sampleGrid,
 } from '@/common/baseplate/core/imageSampling'
 import { checkImageContent } from '@/utils/upload'
-import { active, editorWith, fakeFeedback, layerOf, PALETTE, picture } from './support/patternFixture'
+import { active, editorWith, layerOf, PALETTE, picture } from './support/patternFixture'
+import { fakeFeedback } from './support/fakeSeams'
 import { editor } from './support/editor'
 
 const { fitInSquare, importImage } = editor.imageImport

@@ -3,51 +3,30 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
 import type { PaymentRequest, SandboxPayment } from '@/platform/pay'
 import { startPayment } from '@/utils/pay'
 import { useAppStore } from '@/store'
 import Checkout from '@/components/checkout/checkout.vue'
 import { amountsOf, steppedQuantity, withSku, type CheckoutEntry } from '@/components/checkout/checkoutLines'
 import { afterSaleOf } from '@/pages/orders/orderView'
+import { fakeFeedback, fakeService, type Answers, type SentCall } from './support/fakeSeams'
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {}, fullPath: '/pages/shopCart/shopCart' }) }))
 
-interface Sent {
-  method: string
-  path: string
-  data: Record<string, unknown>
-}
-let sent: Sent[]
+let sent: SentCall[]
 let toasts: string[]
 let sheetChoice: number | undefined
 let paid: { request: PaymentRequest; sandbox: SandboxPayment }[]
 let paymentOutcome: 'paid' | 'failed'
-let answers: Record<string, (data: Record<string, unknown>) => unknown>
+let answers: Answers
 
 beforeEach(() => {
-  sent = []
-  toasts = []
   paid = []
   sheetChoice = 0
   paymentOutcome = 'paid'
-  answers = {}
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      const method = req.method ?? 'GET'
-      const data = (req.data ?? {}) as Record<string, unknown>
-      sent.push({ method, path, data })
-      const answer = answers[`${method} ${path}`]
-      return { statusCode: 200, data: answer ? answer(data) : { code: 200 } }
-    },
-  })
-  overrideSeam('feedback', {
-    toast: (title: string) => void toasts.push(title),
-    showLoading: () => {},
-    hideLoading: () => {},
-    actionSheet: async () => sheetChoice,
-  })
+  ;({ sent, answers } = fakeService())
+  ;({ toasts } = fakeFeedback())
+  overrideSeam('feedback', { actionSheet: async () => sheetChoice })
   overrideSeam('nav', {
     redirectTo: async () => undefined,
     navigateTo: async () => undefined,

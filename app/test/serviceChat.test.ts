@@ -7,18 +7,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
+import { fakeService, type SentCall } from './support/fakeSeams'
 import type { SocketTask } from '@/platform/socket'
 import type { UploadRequest } from '@/platform/upload'
 import Service from '@/pages/service/service.vue'
 import { useServiceChat } from '@/pages/service/useServiceChat'
 import { readChatMessage } from '@/pages/service/chatMessage'
-
-interface Sent {
-  method: string
-  path: string
-  data: Record<string, unknown>
-}
 
 const row = (n: number, extra: Record<string, unknown> = {}) => ({
   ID: n,
@@ -32,7 +26,7 @@ const row = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let sent: Sent[]
+let sent: SentCall[]
 let toasts: string[]
 let history: unknown[]
 let socketUrls: string[]
@@ -59,26 +53,15 @@ function fakeSocket(url: string): SocketTask {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  sent = []
   toasts = []
   history = []
   socketUrls = []
   frames = []
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      const data = (req.data ?? {}) as Record<string, unknown>
-      sent.push({ method: req.method ?? 'GET', path, data })
-      if (path === '/app/chat/history') {
-        const end = history.length - Number(data.offset)
-        return {
-          statusCode: 200,
-          data: { code: 200, data: history.slice(Math.max(0, end - Number(data.limit)), Math.max(0, end)) },
-        }
-      }
-      return { statusCode: 200, data: { code: 200 } }
-    },
-  })
+  ;({ sent } = fakeService(({ path, data }) => {
+    if (path !== '/app/chat/history') return undefined
+    const end = history.length - Number(data.offset)
+    return { code: 200, data: history.slice(Math.max(0, end - Number(data.limit)), Math.max(0, end)) }
+  }))
   overrideSeam('feedback', { toast: (title: string) => void toasts.push(title) })
   overrideSeam('socket', { connect: fakeSocket })
 })

@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
 import {
   boundedQuantity,
   initialSelection,
@@ -15,41 +14,20 @@ import {
 import { cartLineOf, parseGoods, productEntryOf, skuDescription } from '@/pages/goods/goodsDetail'
 import { calculatePrice, nextCount } from '@/pages/shopCart/cartLines'
 import { displayAddress, formErrors, isMobile } from '@/pages/address/addressForm'
+import { fakeFeedback, fakeService, type Answers, type SentCall } from './support/fakeSeams'
 
 const query: Record<string, string> = {}
 vi.mock('vue-router', () => ({ useRoute: () => ({ query }) }))
 
-interface Sent {
-  method: string
-  path: string
-  data: Record<string, unknown>
-}
-let sent: Sent[]
+let sent: SentCall[]
 let toasts: string[]
 let emitted: [string, unknown][]
-let answers: Record<string, (data: Record<string, unknown>) => unknown>
+let answers: Answers
 
 beforeEach(() => {
-  sent = []
-  toasts = []
   emitted = []
-  answers = {}
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      const method = req.method ?? 'GET'
-      const data = (req.data ?? {}) as Record<string, unknown>
-      sent.push({ method, path, data })
-      const answer = answers[`${method} ${path}`]
-      return { statusCode: 200, data: answer ? answer(data) : { code: 200 } }
-    },
-  })
-  overrideSeam('feedback', {
-    toast: (title: string) => void toasts.push(title),
-    showLoading: () => {},
-    hideLoading: () => {},
-    modal: async () => ({ confirm: true, cancel: false }),
-  })
+  ;({ sent, answers } = fakeService())
+  ;({ toasts } = fakeFeedback())
   overrideSeam('nav', {
     navigateTo: async () => undefined,
     redirectTo: async () => undefined,

@@ -8,10 +8,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
 import Home from '@/pages/home/home.vue'
 import Community from '@/pages/community/community.vue'
 import HistorySheet from '@/common/baseplate/components/HistorySheet.vue'
+import { fakeService } from './support/fakeSeams'
 
 const FULL = '/uploads/snapshots/aaaa.webp'
 const SMALL = '/uploads/snapshots/aaaa.thumb.webp'
@@ -48,15 +48,10 @@ beforeEach(() => {
   localStorage.setItem('token', '"t"')
   localStorage.setItem('userInfo', JSON.stringify({ ID: 1, NickName: 'me' }))
   setActivePinia(createPinia())
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      if (path === '/static/data/data.json') return { statusCode: 200, data: { dataTree: [], colours: {} } }
-      if (/^\/(app\/)?drawing$/.test(path)) {
-        return { statusCode: 200, data: { code: 200, data: records, count: records.length } }
-      }
-      return { statusCode: 200, data: { code: 200, data: [] } }
-    },
+  fakeService(({ path }) => {
+    if (path === '/static/data/data.json') return { dataTree: [], colours: {} }
+    if (/^\/(app\/)?drawing$/.test(path)) return { code: 200, data: records, count: records.length }
+    return { code: 200, data: [] }
   })
   overrideSeam('feedback', {
     toast: () => {},

@@ -7,16 +7,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { InventoryEntry } from '@brelvo/core/contract'
 import { overrideSeam } from '@/platform/seam'
-import type { HttpRequest } from '@/platform/http'
+import { fakeService, type SentCall } from './support/fakeSeams'
 import { useStockEditor } from '@/pages/warehouse/useStockEditor'
 import { useDeduction } from '@/pages/warehouse/useDeduction'
 
-interface Sent {
-  method: string
-  path: string
-  data: Record<string, unknown>
-}
-let sent: Sent[]
+let sent: SentCall[]
 let toasts: string[]
 let modals: string[]
 let stored: { inventory: InventoryEntry[]; version: number }
@@ -28,40 +23,31 @@ const entry = (number: string, count: number): InventoryEntry => ({ number, coun
 beforeEach(() => {
   // the failed updates are logged; the tests read what was sent instead
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  sent = []
   toasts = []
   modals = []
   putOutcomes = []
   stored = { inventory: [entry('A1', 10), entry('B2', 5), entry('C3', 7)], version: 3 }
-  overrideSeam('http', {
-    async request(req: HttpRequest) {
-      const path = req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0]
-      const method = req.method ?? 'GET'
-      const data = (req.data ?? {}) as Record<string, unknown>
-      sent.push({ method, path, data })
-      const record = () => ({
-        ID: 1,
-        Name: '盒',
-        Merchant: 'MARD',
-        WarningNumber: 10,
-        CreatedAt: '',
-        Version: stored.version,
-        InventoryStr: JSON.stringify(stored.inventory),
-      })
-      if (path === '/app/warehouse/querybyid') return { statusCode: 200, data: { code: 200, data: record() } }
-      if (method === 'PUT' && path === '/app/warehouse') {
-        if (putOutcomes.shift() === 'network') throw new Error('offline')
-        if (data.Version !== stored.version)
-          return { statusCode: 200, data: { code: 409, msg: '已在其他设备上修改' } }
-        stored = {
-          inventory: JSON.parse(String(data.InventoryStr)) as InventoryEntry[],
-          version: stored.version + 1,
-        }
-        return { statusCode: 200, data: { code: 200, data: { Version: stored.version } } }
+  ;({ sent } = fakeService(({ method, path, data }) => {
+    const record = () => ({
+      ID: 1,
+      Name: '盒',
+      Merchant: 'MARD',
+      WarningNumber: 10,
+      CreatedAt: '',
+      Version: stored.version,
+      InventoryStr: JSON.stringify(stored.inventory),
+    })
+    if (path === '/app/warehouse/querybyid') return { code: 200, data: record() }
+    if (method === 'PUT' && path === '/app/warehouse') {
+      if (putOutcomes.shift() === 'network') throw new Error('offline')
+      if (data.Version !== stored.version) return { code: 409, msg: '已在其他设备上修改' }
+      stored = {
+        inventory: JSON.parse(String(data.InventoryStr)) as InventoryEntry[],
+        version: stored.version + 1,
       }
-      return { statusCode: 200, data: { code: 200 } }
-    },
-  })
+      return { code: 200, data: { Version: stored.version } }
+    }
+  }))
   overrideSeam('feedback', {
     toast: (title: string) => void toasts.push(title),
     showLoading: () => {},

@@ -3,10 +3,8 @@
  * lower-case letter (or "*" for an empty one) a marked cell. `picture` reads a grid back the same
  * way, so a test states a pattern before and after in a form that can be read at a glance.
  */
-import { vi } from 'vitest'
 import { createEmptyGrid, newLayerId, type Grid, type Layer } from '@brelvo/core'
 import { createEditorState, type EditorState } from '@/common/baseplate/core/editorState'
-import { overrideSeam } from '@/platform/seam'
 import type { TouchInput } from '@/platform/touch'
 
 export const PALETTE: Record<string, { color: string; number: string }> = {
@@ -82,19 +80,6 @@ export function editorWith(layers: Layer[], extra: Partial<EditorState> = {}): E
 }
 
 export const active = (state: EditorState) => state.layers.find((l) => l.id === state.activeLayerId)!
-
-/** Toasts and dialogs replaced: every toast text is kept, dialogs answer `reply`. */
-export function fakeFeedback(reply: { confirm: boolean; content?: string } = { confirm: true }) {
-  const toasts: string[] = []
-  const modal = vi.fn(async () => ({ ...reply, cancel: !reply.confirm }))
-  overrideSeam('feedback', {
-    toast: (text: string) => void toasts.push(text),
-    showLoading: () => {},
-    hideLoading: () => {},
-    modal,
-  })
-  return { toasts, modal }
-}
 
 export function touch(...points: [number, number][]): TouchInput {
   const list = points.map(([pageX, pageY], identifier) => ({

@@ -1,0 +1,53 @@
+/**
+ * The platform seams that most app tests replace: the service behind `http` and the toasts and
+ * dialogs of `feedback`. Each call replaces the seam until the test ends (test/setup.ts resets
+ * them), so call them in the test or its `beforeEach`.
+ */
+import { vi } from 'vitest'
+import { overrideSeam } from '@/platform/seam'
+import type { HttpRequest } from '@/platform/http'
+
+export interface SentCall {
+  method: string
+  path: string
+  data: Record<string, unknown>
+}
+
+export type Answers = Record<string, (data: Record<string, unknown>) => unknown>
+
+/**
+ * Every call is kept in `sent` (its path without host and query) and answered by
+ * `answers['METHOD /path']`, else by `respond`, else `{ code: 200 }`; the answer arrives with
+ * HTTP 200, as the service sends every envelope.
+ */
+export function fakeService(respond?: (call: SentCall) => unknown) {
+  const sent: SentCall[] = []
+  const answers: Answers = {}
+  overrideSeam('http', {
+    async request(req: HttpRequest) {
+      const call: SentCall = {
+        method: req.method ?? 'GET',
+        path: req.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0],
+        data: (req.data ?? {}) as Record<string, unknown>,
+      }
+      sent.push(call)
+      const answer = answers[`${call.method} ${call.path}`]
+      const body = answer ? answer(call.data) : await respond?.(call)
+      return { statusCode: 200, data: body ?? { code: 200 } }
+    },
+  })
+  return { sent, answers }
+}
+
+/** Toasts and dialogs replaced: every toast text is kept, dialogs answer `reply`. */
+export function fakeFeedback(reply: { confirm: boolean; content?: string } = { confirm: true }) {
+  const toasts: string[] = []
+  const modal = vi.fn(async () => ({ ...reply, cancel: !reply.confirm }))
+  overrideSeam('feedback', {
+    toast: (text: string) => void toasts.push(text),
+    showLoading: () => {},
+    hideLoading: () => {},
+    modal,
+  })
+  return { toasts, modal }
+}
