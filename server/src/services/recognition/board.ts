@@ -38,34 +38,45 @@ function basisInto(
   out[at + 5] = v * v
 }
 
-/** Least squares over the six basis terms of the kept points (normal equations, Gaussian elimination). */
-function fitSurface(terms: Float64Array, values: Float64Array, kept: Uint8Array): number[] {
+/**
+ * Least squares over the six basis terms of the kept points, for each of `values` (normal
+ * equations, Gaussian elimination): the values share the points, so they share one matrix.
+ */
+function fitSurfaces(terms: Float64Array, values: readonly Float64Array[], kept: Uint8Array): number[][] {
   const n = TERMS
-  const m = Array.from({ length: n }, () => new Float64Array(n + 1))
+  const width = n + values.length
+  const m = new Float64Array(n * width)
   for (let k = 0; k < kept.length; k++) {
     if (!kept[k]) continue
     const t = k * n
     for (let a = 0; a < n; a++) {
       const ta = terms[t + a]
-      for (let b = a; b < n; b++) m[a][b] += ta * terms[t + b]
-      m[a][n] += ta * values[k]
+      const row = a * width
+      for (let b = a; b < n; b++) m[row + b] += ta * terms[t + b]
+      for (let v = 0; v < values.length; v++) m[row + n + v] += ta * values[v][k]
     }
   }
   for (let a = 0; a < n; a++) {
-    for (let b = 0; b < a; b++) m[a][b] = m[b][a]
-    m[a][a] += 1e-9
+    for (let b = 0; b < a; b++) m[a * width + b] = m[b * width + a]
+    m[a * width + a] += 1e-9
   }
+  // Rows by where they start in `m`, so that a swap moves no numbers.
+  const rows = Array.from({ length: n }, (_, a) => a * width)
   for (let col = 0; col < n; col++) {
     let pivot = col
-    for (let row = col + 1; row < n; row++) if (Math.abs(m[row][col]) > Math.abs(m[pivot][col])) pivot = row
-    ;[m[col], m[pivot]] = [m[pivot], m[col]]
+    for (let row = col + 1; row < n; row++) {
+      if (Math.abs(m[rows[row] + col]) > Math.abs(m[rows[pivot] + col])) pivot = row
+    }
+    ;[rows[col], rows[pivot]] = [rows[pivot], rows[col]]
+    const top = rows[col]
     for (let row = 0; row < n; row++) {
-      if (row === col || m[col][col] === 0) continue
-      const factor = m[row][col] / m[col][col]
-      for (let k = col; k <= n; k++) m[row][k] -= factor * m[col][k]
+      if (row === col || m[top + col] === 0) continue
+      const at = rows[row]
+      const factor = m[at + col] / m[top + col]
+      for (let k = col; k < width; k++) m[at + k] -= factor * m[top + k]
     }
   }
-  return m.map((row, k) => (row[k] === 0 ? 0 : row[n] / row[k]))
+  return values.map((_, v) => rows.map((at, k) => (m[at + k] === 0 ? 0 : m[at + n + v] / m[at + k])))
 }
 
 function evaluate(coefficients: readonly number[], terms: Float64Array, at: number): number {
@@ -96,7 +107,7 @@ export function fitLight(samples: CellSamples, width: number, height: number): L
   const residuals = new Float64Array(count)
   // Beads that bleed into a junction darken or tint it: fit, drop what strays, fit again.
   for (let round = 0; round < 4; round++) {
-    const fit = fitSurface(terms, values, kept)
+    const [fit] = fitSurfaces(terms, [values], kept)
     for (let k = 0; k < count; k++) {
       residuals[k] = Math.abs(
         Math.log(Math.max(values[k], 1e-6) / Math.max(evaluate(fit, terms, k * TERMS), 1e-6)),
@@ -108,11 +119,8 @@ export function fitLight(samples: CellSamples, width: number, height: number): L
     if (left < 12) return undefined
     if (round === 3 && left < MIN_BOARD_SHARE * count) return undefined
   }
-  const channel = new Float64Array(count)
-  const coefficients = [0, 1, 2].map((k) => {
-    for (let n = 0; n < count; n++) channel[n] = rgb[n * 3 + k]
-    return fitSurface(terms, channel, kept)
-  }) as LightField['coefficients']
+  const channels = [0, 1, 2].map((k) => Float64Array.from({ length: count }, (_, n) => rgb[n * 3 + k]))
+  const coefficients = fitSurfaces(terms, channels, kept) as LightField['coefficients']
   return { coefficients, width, height }
 }
 
@@ -193,6 +201,8 @@ export function findEmpty(samples: CellSamples, relative: Float32Array): Uint8Ar
   return empty
 }
 
+/** A bead's miss counts for at most this much (plain ΔE) in the exposure's cost. */
+const MISS_CAP = 12
 /** Beads of at least this many different colours pin the white balance down; fewer leave it to the board. */
 const BALANCE_COLOURS = 12
 /** The white balance moves at most this far (log gain) from the board's. */
@@ -212,7 +222,10 @@ export function calibrateGains(
   // The palette in order of lightness: each nearest search walks out from the colour's lightness.
   const sorted = [...palette].sort((x, y) => x.L - y.L)
   const lightness = Float64Array.from(sorted, (lab) => lab.L)
-  const nearest = (lab: Lab): [number, number] => {
+  const greenRed = Float64Array.from(sorted, (lab) => lab.a)
+  const blueYellow = Float64Array.from(sorted, (lab) => lab.b)
+  /** The nearest colour's distance and index; none is looked for beyond `cap`, which is answered then. */
+  const nearest = (lab: Lab, cap = Infinity): [number, number] => {
     let lo = 0
     let hi = sorted.length
     while (lo < hi) {
@@ -220,15 +233,14 @@ export function calibrateGains(
       if (lightness[mid] < lab.L) lo = mid + 1
       else hi = mid
     }
-    let best = Infinity
+    let best = cap * cap
     let which = -1
     for (let down = lo - 1, up = lo; down >= 0 || up < sorted.length;) {
       const dDown = down >= 0 ? (lab.L - lightness[down]) ** 2 : Infinity
       const dUp = up < sorted.length ? (lightness[up] - lab.L) ** 2 : Infinity
       if (dDown >= best && dUp >= best) break
       const at = dDown <= dUp ? down-- : up++
-      const other = sorted[at]
-      const d = (lab.L - other.L) ** 2 + (lab.a - other.a) ** 2 + (lab.b - other.b) ** 2
+      const d = (dDown <= dUp ? dDown : dUp) + (lab.a - greenRed[at]) ** 2 + (lab.b - blueYellow[at]) ** 2
       if (d < best) {
         best = d
         which = at
@@ -240,7 +252,7 @@ export function calibrateGains(
     linearRgbToLab(rgb[0] * gains[0], rgb[1] * gains[1], rgb[2] * gains[2])
   const costOf = (gains: readonly number[]) => {
     let total = 0
-    for (const rgb of colours) total += Math.min(nearest(gainedLab(rgb, gains))[0], 12)
+    for (const rgb of colours) total += nearest(gainedLab(rgb, gains), MISS_CAP)[0]
     return total
   }
   const scale = bestScale((value) => costOf([value, value, value]))

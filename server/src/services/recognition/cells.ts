@@ -110,15 +110,17 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
   const ring = quick ? all.ring.slice(RING_ANGLES, 2 * RING_ANGLES) : all.ring
   const hole = all.hole
   // Samples past the edge read the edge: a bead the crop cuts through still shows its colour there.
+  // `(v + 0.5) | 0` rounds as Math.round does wherever the clamp keeps the result.
   const at = (x: number, y: number) =>
-    (Math.min(height - 1, Math.max(0, Math.round(y))) * width +
-      Math.min(width - 1, Math.max(0, Math.round(x)))) *
+    (Math.min(height - 1, Math.max(0, (y + 0.5) | 0)) * width +
+      Math.min(width - 1, Math.max(0, (x + 0.5) | 0))) *
     3
-  // Ring samples sorted by brightness: the brightness in the high bits, the sample's index below.
-  const keys = new Uint32Array(ring.length)
   const ringAt = new Int32Array(ring.length)
-  const lum = (at: number) =>
-    0.2126 * LINEAR[data[at]] + 0.7152 * LINEAR[data[at + 1]] + 0.0722 * LINEAR[data[at + 2]]
+  // The ring's samples in linear light, and the keys of the brightest and darkest few (brightness in
+  // the high bits, the sample's index below): the trimmed sum is the whole sum less theirs.
+  const ringRgb = new Float64Array(ring.length * 3)
+  const darkest = new Uint32Array(TRIM)
+  const brightest = new Uint32Array(TRIM)
   for (let row = 0; row < rows; row++) {
     for (let column = 0; column < columns; column++) {
       const cell = row * columns + column
@@ -135,20 +137,36 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
         continue
       }
       let holeSum = 0
-      for (const [dx, dy] of hole)
-        holeSum += lum((Math.round(point.y + dy) * width + Math.round(point.x + dx)) * 3)
+      for (const [dx, dy] of hole) {
+        const at = (Math.round(point.y + dy) * width + Math.round(point.x + dx)) * 3
+        holeSum += 0.2126 * LINEAR[data[at]] + 0.7152 * LINEAR[data[at + 1]] + 0.0722 * LINEAR[data[at + 2]]
+      }
       samples.holeY[cell] = holeSum / hole.length
-      for (let n = 0; n < ring.length; n++)
-        keys[n] = Math.floor(Math.min(1, lum(ringAt[n])) * 0xffff) * 64 + n
-      sortKeys(keys)
+      darkest.fill(0xffffffff)
+      brightest.fill(0)
       let sr = 0
       let sg = 0
       let sb = 0
-      for (let n = TRIM; n < ring.length - TRIM; n++) {
-        const at = ringAt[keys[n] & 63]
-        sr += LINEAR[data[at]]
-        sg += LINEAR[data[at + 1]]
-        sb += LINEAR[data[at + 2]]
+      for (let n = 0; n < ring.length; n++) {
+        const at = ringAt[n]
+        const r = LINEAR[data[at]]
+        const g = LINEAR[data[at + 1]]
+        const b = LINEAR[data[at + 2]]
+        ringRgb[n * 3] = r
+        ringRgb[n * 3 + 1] = g
+        ringRgb[n * 3 + 2] = b
+        sr += r
+        sg += g
+        sb += b
+        const key = ((Math.min(1, 0.2126 * r + 0.7152 * g + 0.0722 * b) * 0xffff) | 0) * 64 + n
+        if (key < darkest[TRIM - 1]) insertRising(darkest, key)
+        if (key > brightest[TRIM - 1]) insertFalling(brightest, key)
+      }
+      for (let k = 0; k < 2 * TRIM; k++) {
+        const n = (k < TRIM ? darkest[k] : brightest[k - TRIM]) & 63
+        sr -= ringRgb[n * 3]
+        sg -= ringRgb[n * 3 + 1]
+        sb -= ringRgb[n * 3 + 2]
       }
       const kept = ring.length - 2 * TRIM
       samples.ring[cell * 3] = sr / kept
@@ -161,17 +179,24 @@ export function sampleCells(picture: Picture, lattice: Lattice, every = 1): Cell
   return samples
 }
 
-/** Sorts a few dozen keys in place: an insertion sort beats the built-in sort's call at this size. */
-function sortKeys(keys: Uint32Array): void {
-  for (let n = 1; n < keys.length; n++) {
-    const key = keys[n]
-    let k = n - 1
-    while (k >= 0 && keys[k] > key) {
-      keys[k + 1] = keys[k]
-      k--
-    }
-    keys[k + 1] = key
+/** Puts `key` into the rising list `keys` of the smallest keys seen, dropping its largest. */
+function insertRising(keys: Uint32Array, key: number): void {
+  let k = keys.length - 1
+  while (k > 0 && keys[k - 1] > key) {
+    keys[k] = keys[k - 1]
+    k--
   }
+  keys[k] = key
+}
+
+/** Puts `key` into the falling list `keys` of the largest keys seen, dropping its smallest. */
+function insertFalling(keys: Uint32Array, key: number): void {
+  let k = keys.length - 1
+  while (k > 0 && keys[k - 1] < key) {
+    keys[k] = keys[k - 1]
+    k--
+  }
+  keys[k] = key
 }
 
 /** How unevenly coloured a ring circle is: the variance of its bytes (close to how colours look apart). */

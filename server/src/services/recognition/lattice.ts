@@ -138,13 +138,15 @@ function finishAxis(
 ): AxisProfiles {
   const length = profiles[0].length
   // Each strip loses its mean and gets a Hann window, so big colour areas do not leak into the pitch.
+  const window = Float64Array.from(
+    { length },
+    (_, k) => 0.5 - 0.5 * Math.cos((2 * Math.PI * (k + 0.5)) / length),
+  )
   for (const profile of profiles) {
     let mean = 0
     for (let k = 0; k < length; k++) mean += profile[k]
     mean /= length
-    for (let k = 0; k < length; k++) {
-      profile[k] = (profile[k] - mean) * (0.5 - 0.5 * Math.cos((2 * Math.PI * (k + 0.5)) / length))
-    }
+    for (let k = 0; k < length; k++) profile[k] = (profile[k] - mean) * window[k]
   }
   const strips = profiles.length
   const centres = Array.from({ length: strips }, (_, s) => ((s + 0.5) * across) / strips)
@@ -156,6 +158,8 @@ function finishAxis(
 /** The strips' Fourier coefficients at one frequency, cached, and their sum for a shear. */
 function spectrum(axis: AxisProfiles) {
   const cache = new Map<number, { re: Float64Array; im: Float64Array }>()
+  const waveCos = new Float64Array(axis.length)
+  const waveSin = new Float64Array(axis.length)
   const coefficients = (f: number) => {
     const known = cache.get(f)
     if (known) return known
@@ -165,20 +169,24 @@ function spectrum(axis: AxisProfiles) {
     const step = -2 * Math.PI * f * axis.bin
     const cosStep = Math.cos(step)
     const sinStep = Math.sin(step)
-    const start = -2 * Math.PI * f * axis.offset
+    // e^{i·step·k} by rotation, which is plenty precise over a few thousand samples; every strip
+    // shares it, so it is worked out once per frequency.
+    let c = Math.cos(-2 * Math.PI * f * axis.offset)
+    let n = Math.sin(-2 * Math.PI * f * axis.offset)
+    for (let k = 0; k < axis.length; k++) {
+      waveCos[k] = c
+      waveSin[k] = n
+      const nc = c * cosStep - n * sinStep
+      n = c * sinStep + n * cosStep
+      c = nc
+    }
     for (let s = 0; s < strips; s++) {
       const profile = axis.profiles[s]
-      // e^{i·step·k} by rotation, which is plenty precise over a few thousand samples.
-      let c = Math.cos(start)
-      let n = Math.sin(start)
       let sr = 0
       let si = 0
       for (let k = 0; k < axis.length; k++) {
-        sr += profile[k] * c
-        si += profile[k] * n
-        const nc = c * cosStep - n * sinStep
-        n = c * sinStep + n * cosStep
-        c = nc
+        sr += profile[k] * waveCos[k]
+        si += profile[k] * waveSin[k]
       }
       re[s] = sr
       im[s] = si
