@@ -122,6 +122,74 @@ function distinctWhite(palette: readonly PaletteColour[]): PaletteColour {
   return distinctColours(palette).reduce((best, c) => (sum(c) > sum(best) ? c : best))
 }
 
+describe('generated photos', () => {
+  // Saturated beads on a grey board: the box of coloured pixels is where the board was drawn.
+  const saturated: PaletteColour[] = [
+    { color: '#E02020', number: 'R' },
+    { color: '#2040E0', number: 'B' },
+    { color: '#20A020', number: 'G' },
+  ]
+  const colouredBox = ({ data, width, height }: { data: Uint8Array; width: number; height: number }) => {
+    const box = { left: width, top: height, right: 0, bottom: 0 }
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 3
+        if (
+          Math.max(data[at], data[at + 1], data[at + 2]) - Math.min(data[at], data[at + 1], data[at + 2]) <
+          80
+        )
+          continue
+        box.left = Math.min(box.left, x)
+        box.top = Math.min(box.top, y)
+        box.right = Math.max(box.right, x + 1)
+        box.bottom = Math.max(box.bottom, y + 1)
+      }
+    }
+    return box
+  }
+
+  it.each([
+    { place: 'filling the photo', rows: 4, cols: 6, pitch: 10, frame: undefined },
+    {
+      place: 'in the middle of a wider frame',
+      rows: 4,
+      cols: 6,
+      pitch: 10,
+      frame: [120, 90] as [number, number],
+    },
+    {
+      place: 'in the middle of a taller frame',
+      rows: 6,
+      cols: 3,
+      pitch: 15,
+      frame: [61, 200] as [number, number],
+    },
+  ])('draws a $rows × $cols board $place', async ({ frame, place: _, ...size }) => {
+    const photo = await boardPhoto({
+      ...size,
+      frame,
+      palette: saturated,
+      seed: 5,
+      emptyShare: 0,
+      whiteShare: 0,
+    })
+    const { width, height } = photo.pixels
+    const boardW = size.cols * size.pitch
+    const boardH = size.rows * size.pitch
+    expect([width, height]).toEqual(frame ?? [boardW, boardH])
+    const box = colouredBox(photo.pixels)
+    const expected = {
+      left: (width - boardW) / 2,
+      top: (height - boardH) / 2,
+      right: (width + boardW) / 2,
+      bottom: (height + boardH) / 2,
+    }
+    // Beads stop a little short of their cell's edge.
+    for (const side of ['left', 'top', 'right', 'bottom'] as const)
+      expect(Math.abs(box[side] - expected[side]), side).toBeLessThanOrEqual(size.pitch * 0.1)
+  })
+})
+
 describe('decoding a photo', () => {
   it('turns the picture as its EXIF orientation says', async () => {
     // 40 × 20, left half red: stored turned a quarter, with orientation 6 to turn it back.
