@@ -2,13 +2,16 @@
  * A second user naming the first user's records, route by route over the contract tables: every
  * route a signed-in user may call has an entry here, either the input that names another user's
  * records (refused, and none of the first user's rows changes) or why it acts on the caller's own
- * records only. A new user route without an entry fails the table check.
+ * records only. Lists the second user may read answer none of the first user's records that the
+ * first user's same query lists. A new user route without an entry fails the table check.
  */
 import sharp from 'sharp'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+  DrawingLock,
   DrawingState,
+  ListType,
   OperationType,
   Payway,
   ReactionKind,
@@ -33,6 +36,8 @@ interface Ids {
   userId: number
   privateDrawing: number
   sharedDrawing: number
+  /** Shared and locked by its author: it shows in the gallery but may not be imported. */
+  lockedDrawing: number
   comment: number
   cartLine: number
   address: number
@@ -46,8 +51,19 @@ interface Ids {
 type Case =
   /** Why the route cannot name another user's record. */
   | { own: string }
-  /** What the second user sends; `emptyAnswer` lets a list answer with nothing of the first user. */
-  | { input: (ids: Ids) => unknown; emptyAnswer?: true }
+  /** What the second user sends to name the first user's record. */
+  | { input: (ids: Ids) => unknown }
+  /**
+   * Queries of a list the second user may read. Each answers none of `hidden`, which the first
+   * user's same query lists, so a filter that lets them through shows.
+   */
+  | { lists: (ids: Ids) => ListProbe[] }
+
+interface ListProbe {
+  what: string
+  query: unknown
+  hidden: number[]
+}
 
 const onlyCaller = (what: string): Case => ({ own: what })
 
@@ -57,10 +73,20 @@ const CASES: Record<string, Case> = {
   'user.logout': onlyCaller('ends the caller’s own session'),
   'user.deleteAccount': { input: (ids) => ({ ID: ids.userId }) },
   'drawings.list': {
-    input: (ids) => ({ types: 6, offset: 0, limit: 50, userId: ids.userId }),
-    emptyAnswer: true,
+    lists: (ids) =>
+      (
+        [
+          ['every drawing of the viewer', ListType.own, [ids.privateDrawing, ids.sharedDrawing]],
+          ['the viewer’s shared drawings', ListType.ownShared, [ids.sharedDrawing]],
+          ['the viewer’s favourites', ListType.favourites, [ids.sharedDrawing]],
+        ] as const
+      ).map(([what, types, hidden]) => ({
+        what,
+        query: { types, offset: 0, limit: 50, userId: String(ids.userId) },
+        hidden: [...hidden],
+      })),
   },
-  'drawings.create': onlyCaller('makes a drawing of the caller'),
+  'drawings.create': onlyCaller('makes a drawing of the caller; the source it names is probed below'),
   'drawings.update': {
     input: (ids) => ({ ID: ids.privateDrawing, State: DrawingState.shared, Title: '偷' }),
   },
@@ -120,8 +146,13 @@ const CASES: Record<string, Case> = {
     }),
   },
   'stockRecords.list': {
-    input: (ids) => ({ wareHouseId: ids.warehouse, offset: 0, limit: 10 }),
-    emptyAnswer: true,
+    lists: (ids) => [
+      {
+        what: 'the records of a warehouse',
+        query: { wareHouseId: ids.warehouse, offset: 0, limit: 10 },
+        hidden: [ids.record],
+      },
+    ],
   },
   'stockRecords.byId': { input: (ids) => ({ id: ids.record }) },
   'stockRecords.remove': { input: (ids) => ({ id: ids.record }) },
@@ -161,6 +192,8 @@ let service: TestService
 let first: Person
 let second: Person
 let ids: Ids
+/** The body of a drawing save, for the first user's drawings and the second user's imports. */
+let drawing: Record<string, string>
 
 async function ok<T extends { code: number }>(answer: Promise<T>): Promise<T> {
   const settled = await answer
@@ -176,7 +209,7 @@ async function rowsOf(ids: Ids): Promise<string> {
   const db = service.app.db as unknown as Kysely<Record<string, Record<string, unknown>>>
   const owners: [column: string, values: (number | string)[]][] = [
     ['UserID', [ids.userId]],
-    ['DrawingID', [ids.privateDrawing, ids.sharedDrawing]],
+    ['DrawingID', [ids.privateDrawing, ids.sharedDrawing, ids.lockedDrawing]],
     ['WarehouseID', [ids.warehouse]],
     ['OrderID', [ids.order]],
   ]
@@ -202,7 +235,7 @@ beforeAll(async () => {
     .jpeg()
     .toBuffer()
   const grid = [[{ rowIndex: 0, colIndex: 0, color: '#FF0000', number: 'A1' }]]
-  const drawing = {
+  drawing = {
     Base64Data: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
     Merchant: 'MARD',
     GridData: JSON.stringify(grid),
@@ -210,7 +243,11 @@ beforeAll(async () => {
   }
   const privateDrawing = (await as(drawingEndpoints.create, drawing)).id!
   const sharedDrawing = (await as(drawingEndpoints.create, drawing)).id!
-  await as(drawingEndpoints.update, { ID: sharedDrawing, State: DrawingState.shared, Title: '共享' })
+  const lockedDrawing = (await as(drawingEndpoints.create, drawing)).id!
+  for (const ID of [sharedDrawing, lockedDrawing])
+    await as(drawingEndpoints.update, { ID, State: DrawingState.shared, Title: '共享' })
+  await as(drawingEndpoints.lock, { ID: lockedDrawing, IsLock: DrawingLock.locked })
+  await as(drawingEndpoints.react, { DrawingID: sharedDrawing, ActionType: ReactionKind.favorite })
   const comment = (
     await as(commentEndpoints.create, { DrawingID: sharedDrawing, Content: '我的', ParentID: 0 })
   ).id!
@@ -254,6 +291,7 @@ beforeAll(async () => {
     userId: first.user.ID,
     privateDrawing,
     sharedDrawing,
+    lockedDrawing,
     comment,
     cartLine: cart.data![0].ID,
     address,
@@ -288,13 +326,39 @@ describe('a second user naming the first user’s records', () => {
         data?: unknown
         count?: number
       }
-      if (found.emptyAnswer && answer.code === 200) {
-        expect([answer.data ?? [], answer.count ?? 0]).toEqual([[], 0])
-      } else {
-        // refused for the record's owner, not for the input's shape or the record's state
-        expect([403, 404]).toContain(answer.code)
-      }
+      // refused for the record's owner, not for the input's shape or the record's state
+      expect([403, 404]).toContain(answer.code)
       expect(await rowsOf(ids)).toBe(before)
+    },
+  )
+
+  const listing = userRoutes.flatMap((e) => {
+    const found = CASES[key(e)]
+    return found && 'lists' in found ? [[key(e), e.entry, found.lists] as const] : []
+  })
+  it.each(listing)(
+    'shows none of the first user’s records in %s, though the first user’s same query lists them',
+    async (_label, entry, lists) => {
+      const listed = async (token: string, query: unknown) => {
+        const answer = (await service.send(entry, query, { token })) as {
+          code: number
+          data?: { ID: number }[]
+        }
+        return { code: answer.code, ids: (answer.data ?? []).map((row) => row.ID) }
+      }
+      for (const probe of lists(ids)) {
+        const own = await listed(first.token, probe.query)
+        expect(own, probe.what).toEqual({ code: 200, ids: expect.arrayContaining(probe.hidden) })
+        const before = await rowsOf(ids)
+        const theirs = await listed(second.token, probe.query)
+        if (theirs.code === 200)
+          expect(
+            theirs.ids.filter((id) => probe.hidden.includes(id)),
+            probe.what,
+          ).toEqual([])
+        else expect([403, 404], probe.what).toContain(theirs.code)
+        expect(await rowsOf(ids)).toBe(before)
+      }
     },
   )
 
@@ -304,7 +368,7 @@ describe('a second user naming the first user’s records', () => {
     const counts = Object.fromEntries(Object.entries(rows).map(([table, list]) => [table, list.length]))
     expect(counts).toMatchObject({
       users: 1,
-      drawings: 2,
+      drawings: 3,
       drawing_comments: 1,
       cart_lines: 1,
       addresses: 1,
@@ -326,4 +390,32 @@ describe('a second user naming the first user’s records', () => {
     )
     expect(detail.code).toBe(200)
   })
+})
+
+describe('a drawing the second user makes from one of the first user’s', () => {
+  // only a drawing the gallery lets anybody import hands its author on: the unlocked shared one is
+  // the control that shows the author would come through
+  const sources: [what: string, source: (ids: Ids) => number, isImportable: boolean][] = [
+    ['a private one', (ids) => ids.privateDrawing, false],
+    ['a shared, locked one', (ids) => ids.lockedDrawing, false],
+    ['a shared, unlocked one', (ids) => ids.sharedDrawing, true],
+  ]
+  it.each(sources)(
+    'names %s as its source: the author comes from it only when it may be imported',
+    async (_what, source, isImportable) => {
+      const before = await rowsOf(ids)
+      const made = await service.call(
+        drawingEndpoints.create,
+        { ...drawing, SourceID: source(ids) } as never,
+        { token: second.token },
+      )
+      expect(await rowsOf(ids)).toBe(before)
+      // refusing the import leaks nothing either
+      if (!isImportable && [403, 404].includes(made.code)) return
+      expect(made.code).toBe(200)
+      const read = await service.call(drawingEndpoints.byId, { drawingID: made.id! }, { token: second.token })
+      const author = isImportable ? first.user : second.user
+      expect([read.data?.OriginalAuthorId, read.data?.OriginalAuthor]).toEqual([author.ID, author.NickName])
+    },
+  )
 })
