@@ -8,7 +8,7 @@ import Community from '@/pages/community/community.vue'
 import { badgeOf, galleryItemOf, menuOptions, updateStatisticsArr } from '@/pages/community/gallery'
 import { useCommentPanel } from '@/pages/community/commentPanel'
 import { shareSettings, shareToPlatform } from '@/utils/share'
-import { fakeFeedback, fakeService, type Answers, type SentCall } from './support/fakeSeams'
+import { fakeFeedback, fakeService, storedSession, type Answers, type SentCall } from './support/fakeSeams'
 
 /** A drawing as the list answers it; `n` names it and its sharer. */
 const drawing = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -39,11 +39,7 @@ beforeEach(() => {
   overrideSeam('nav', { navigateTo: async () => undefined, switchTab: async () => undefined })
 })
 
-function signInAs(id: number): void {
-  localStorage.setItem('isLogin', 'true')
-  localStorage.setItem('token', '"t"')
-  localStorage.setItem('userInfo', JSON.stringify({ ID: id, NickName: '我', Avatar: '' }))
-}
+const signInAs = (id: number) => storedSession({ ID: id, NickName: '我', Avatar: '' })
 
 /** A gallery list of `total` drawings, paged as the service pages it. */
 function galleryOf(total: number, extra: (n: number) => Record<string, unknown> = () => ({})) {

@@ -8,6 +8,7 @@ import { overrideSeam } from '@/platform/seam'
 import type { HttpRequest } from '@/platform/http'
 import type { ModalOptions, ModalResult } from '@/platform/feedback'
 import Home from '@/pages/home/home.vue'
+import { storedSession } from './support/fakeSeams'
 
 const catalogue: PaletteCatalogue = {
   dataTree: [{ value: 'MARD', text: 'MARD', children: [{ value: 32, text: '32×32' }] }],
@@ -57,9 +58,7 @@ let closePreview: (() => void) | undefined
 
 /** The home tab kept alive beside another page, as the tab bar keeps it; `show` switches between them. */
 async function openHome() {
-  localStorage.setItem('isLogin', 'true')
-  localStorage.setItem('token', '"t"')
-  localStorage.setItem('userInfo', JSON.stringify({ ID: 1, NickName: 'me' }))
+  storedSession({ ID: 1, NickName: 'me' })
   setActivePinia(createPinia())
   const isHome = ref(true)
   const other = () => h('div', { class: 'other-page' })

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
-import { fakeService, type SentCall } from './support/fakeSeams'
+import { fakeService, storedSession, type SentCall } from './support/fakeSeams'
 import type { SocketTask } from '@/platform/socket'
 import type { UploadRequest } from '@/platform/upload'
 import Service from '@/pages/service/service.vue'
@@ -66,11 +66,7 @@ beforeEach(() => {
   overrideSeam('socket', { connect: fakeSocket })
 })
 
-function signIn(avatar = ''): void {
-  localStorage.setItem('isLogin', 'true')
-  localStorage.setItem('token', '"tok en"')
-  localStorage.setItem('userInfo', JSON.stringify({ ID: 7, NickName: '我', Avatar: avatar }))
-}
+const signIn = (avatar = '') => storedSession({ ID: 7, NickName: '我', Avatar: avatar }, 'tok en')
 
 async function openScreen() {
   const wrapper = mount(Service, { global: { plugins: [Vant] } })

@@ -11,7 +11,7 @@ import { overrideSeam } from '@/platform/seam'
 import Home from '@/pages/home/home.vue'
 import Community from '@/pages/community/community.vue'
 import HistorySheet from '@/common/baseplate/components/HistorySheet.vue'
-import { fakeService } from './support/fakeSeams'
+import { fakeService, storedSession } from './support/fakeSeams'
 
 const FULL = '/uploads/snapshots/aaaa.webp'
 const SMALL = '/uploads/snapshots/aaaa.thumb.webp'
@@ -44,9 +44,7 @@ let previewed: string[][]
 
 beforeEach(() => {
   previewed = []
-  localStorage.setItem('isLogin', 'true')
-  localStorage.setItem('token', '"t"')
-  localStorage.setItem('userInfo', JSON.stringify({ ID: 1, NickName: 'me' }))
+  storedSession({ ID: 1, NickName: 'me' })
   setActivePinia(createPinia())
   fakeService(({ path }) => {
     if (path === '/static/data/data.json') return { dataTree: [], colours: {} }

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { overrideSeam } from '@/platform/seam'
 import Warehouse from '@/pages/warehouse/warehouse.vue'
-import { fakeService, type SentCall } from './support/fakeSeams'
+import { fakeService, storedSession, type SentCall } from './support/fakeSeams'
 
 let sent: SentCall[]
 const listCalls = () => sent.filter((s) => s.method === 'GET' && s.path === '/app/warehouse').length
@@ -19,11 +19,7 @@ beforeEach(() => {
 })
 
 async function footerOf(signedIn: boolean): Promise<string> {
-  if (signedIn) {
-    localStorage.setItem('isLogin', 'true')
-    localStorage.setItem('token', '"t"')
-    localStorage.setItem('userInfo', JSON.stringify({ ID: 1, NickName: 'me' }))
-  }
+  if (signedIn) storedSession({ ID: 1, NickName: 'me' })
   setActivePinia(createPinia())
   const wrapper = mount(Warehouse, { global: { plugins: [Vant] } })
   await flushPromises()

@@ -1,7 +1,7 @@
 /**
- * The platform seams that most app tests replace: the service behind `http` and the toasts and
- * dialogs of `feedback`. Each call replaces the seam until the test ends (test/setup.ts resets
- * them), so call them in the test or its `beforeEach`.
+ * The platform seams that most app tests replace: the service behind `http`, the toasts and
+ * dialogs of `feedback`, and the session in storage. Each lasts until the test ends (test/setup.ts
+ * resets the seams and clears storage), so call them in the test or its `beforeEach`.
  */
 import { vi } from 'vitest'
 import { overrideSeam } from '@/platform/seam'
@@ -50,4 +50,11 @@ export function fakeFeedback(reply: { confirm: boolean; content?: string } = { c
     modal,
   })
   return { toasts, modal }
+}
+
+/** The session an earlier launch left in storage: signed in as `user` with `token`. */
+export function storedSession(user: Record<string, unknown>, token = 't'): void {
+  localStorage.setItem('isLogin', 'true')
+  localStorage.setItem('token', JSON.stringify(token))
+  localStorage.setItem('userInfo', JSON.stringify(user))
 }
