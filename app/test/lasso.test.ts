@@ -36,6 +36,8 @@ function ring(top: number, left: number, bottom: number, right: number): [number
 }
 
 const BLOCK = ['......', '.RBR..', '.B.B..', '.RBR..', '......', '......']
+/** BLOCK with its coloured cells marked, as the square path round it selects them. */
+const BLOCK_SELECTED = ['......', '.rbr..', '.b.b..', '.rbr..', '......', '......']
 
 function lassoed(lines = BLOCK) {
   const state = editorWith([layerOf('L1', lines)], { activeIcon: 'taosuo' })
@@ -46,14 +48,7 @@ function lassoed(lines = BLOCK) {
 describe('selecting', () => {
   it('takes the coloured cells inside a square path and leaves the empty ones', () => {
     const state = lassoed()
-    expect(picture(active(state).gridData)).toEqual([
-      '......',
-      '.rbr..',
-      '.b.b..',
-      '.rbr..',
-      '......',
-      '......',
-    ])
+    expect(picture(active(state).gridData)).toEqual(BLOCK_SELECTED)
     expect(state.lassoSelectedCells).toHaveLength(8)
     expect(state.lassoBoundingBox).toEqual({ minRow: 1, maxRow: 3, minCol: 1, maxCol: 3 })
     expect(state.lassoMode).toBe('idle')
@@ -121,14 +116,7 @@ describe('dragging', () => {
     f.down(...centre(2, 2))
     f.move(centre(2, 2)[0] + 30, centre(2, 2)[1] + 10)
     expect([state.lassoOffsetX, state.lassoOffsetY]).toEqual([3, 1])
-    expect(picture(active(state).gridData)).toEqual([
-      '......',
-      '.rbr..',
-      '.b.b..',
-      '.rbr..',
-      '......',
-      '......',
-    ])
+    expect(picture(active(state).gridData)).toEqual(BLOCK_SELECTED)
     f.up()
     expect(picture(active(state).gridData)).toEqual([
       '......',
@@ -143,14 +131,7 @@ describe('dragging', () => {
     expect(state.undoStack.map((a) => a.type)).toEqual(['lassoMove'])
 
     undo(state)
-    expect(picture(active(state).gridData)).toEqual([
-      '......',
-      '.rbr..',
-      '.b.b..',
-      '.rbr..',
-      '......',
-      '......',
-    ])
+    expect(picture(active(state).gridData)).toEqual(BLOCK_SELECTED)
     expect(state.lassoSelectedCells).toHaveLength(8)
     expect(state.lassoBoundingBox).toEqual({ minRow: 1, maxRow: 3, minCol: 1, maxCol: 3 })
   })
@@ -232,14 +213,7 @@ describe('clipboard and new layer', () => {
     onLassoNew(state)
     expect(state.layers.map((l) => l.name)).toEqual(['below', 'L1', '选区图层', 'top'])
     expect(state.activeLayerId).toBe(state.layers[2].id)
-    expect(picture(state.layers[2].gridData)).toEqual([
-      '......',
-      '.rbr..',
-      '.b.b..',
-      '.rbr..',
-      '......',
-      '......',
-    ])
+    expect(picture(state.layers[2].gridData)).toEqual(BLOCK_SELECTED)
     expect(picture(state.layers[1].gridData)).toEqual(BLOCK)
     expect(picture(composeLayers(state.layers, 6, 6))).toEqual(composedBefore)
     expect(state.lassoSelectedCells).toHaveLength(8)
