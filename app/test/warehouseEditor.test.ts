@@ -8,7 +8,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { InventoryEntry } from '@brelvo/core/contract'
 import { overrideSeam } from '@/platform/seam'
 import { fakeService, type SentCall } from './support/fakeSeams'
-import { useStockEditor } from '@/pages/warehouse/useStockEditor'
+import { useStockEditor, type StockEditor } from '@/pages/warehouse/useStockEditor'
 import { useDeduction } from '@/pages/warehouse/useDeduction'
 
 let sent: SentCall[]
@@ -119,18 +119,20 @@ describe('the stock editor', () => {
   })
 })
 
+/** A photo deduction of one colour in the editor's warehouse, ready to confirm. */
+function photoDeduction(editor: StockEditor, number: string, count: number) {
+  const deduction = useDeduction({ editor, warehouse: () => editor.warehouse.value, viewInventory: () => [] })
+  deduction.mode.value = 2
+  deduction.showNeeds([{ color: '#123456', number, count }], 'image')
+  return deduction
+}
+
 describe('a deduction', () => {
   it('confirmed again after a failed update takes its amounts off once, and carries unsaved edits over', async () => {
     const editor = useStockEditor()
     await editor.open(1)
     editor.edited.value[0].count = 20 // +10 on A1, not saved
-    const deduction = useDeduction({
-      editor,
-      warehouse: () => editor.warehouse.value,
-      viewInventory: () => [],
-    })
-    deduction.mode.value = 2
-    deduction.showNeeds([{ color: '#123456', number: 'A1', count: 4 }], 'image')
+    const deduction = photoDeduction(editor, 'A1', 4)
     putOutcomes = ['network']
     await deduction.applyImageDeduct()
     expect(stored.inventory[0].count).toBe(10)
@@ -147,13 +149,7 @@ describe('a deduction', () => {
   it('changed after a failed update puts the first amounts back before taking the new ones', async () => {
     const editor = useStockEditor()
     await editor.open(1)
-    const deduction = useDeduction({
-      editor,
-      warehouse: () => editor.warehouse.value,
-      viewInventory: () => [],
-    })
-    deduction.mode.value = 2
-    deduction.showNeeds([{ color: '#123456', number: 'B2', count: 2 }], 'image')
+    const deduction = photoDeduction(editor, 'B2', 2)
     putOutcomes = ['network']
     await deduction.applyImageDeduct()
     deduction.imageDeduct.value[0].changeAmount = 3
@@ -164,13 +160,7 @@ describe('a deduction', () => {
   it('refused as stale puts the counts back, loads the other device’s inventory and deducts once on the next confirm', async () => {
     const editor = useStockEditor()
     await editor.open(1)
-    const deduction = useDeduction({
-      editor,
-      warehouse: () => editor.warehouse.value,
-      viewInventory: () => [],
-    })
-    deduction.mode.value = 2
-    deduction.showNeeds([{ color: '#123456', number: 'C3', count: 5 }], 'image')
+    const deduction = photoDeduction(editor, 'C3', 5)
     stored = { inventory: [entry('A1', 10), entry('B2', 5), entry('C3', 20)], version: 9 }
     await deduction.applyImageDeduct()
     expect(modals).toContain('库存已在其他设备上修改')
