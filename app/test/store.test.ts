@@ -17,6 +17,18 @@ const stored = (key: string) => {
   return text === null ? null : JSON.parse(text)
 }
 
+/** What logout takes out of storage, in its order; the user record stays as an empty one. */
+const REMOVED_ON_LOGOUT = [
+  'openId',
+  'chatData',
+  'historyData',
+  'grid_data',
+  'statistics_arr',
+  'original_author',
+  'isLogin',
+  'token',
+]
+
 describe('AppStore', () => {
   beforeEach(() => {
     localStorage.clear()
@@ -40,18 +52,7 @@ describe('AppStore', () => {
     store.setOriginalAuthor({ id: 7, name: '豆豆' })
     store.logout()
 
-    for (const key of [
-      'openId',
-      'chatData',
-      'historyData',
-      'grid_data',
-      'statistics_arr',
-      'original_author',
-      'isLogin',
-      'token',
-    ]) {
-      expect(stored(key), key).toBeNull()
-    }
+    for (const key of REMOVED_ON_LOGOUT) expect(stored(key), key).toBeNull()
     expect(stored('userInfo')).toEqual({})
     expect(stored('dataJson')).toEqual({ dataTree: [], colours: {} })
     expect(store.original_author).toEqual({ id: 7, name: '豆豆' })
@@ -102,16 +103,7 @@ describe('AppStore', () => {
       [
         // the hand-over values are cleared in memory: they are never written to storage
         ...['token', 'userInfo', 'isLogin', 'openId', 'chatData'].map((k) => `set ${k}`),
-        ...[
-          'openId',
-          'chatData',
-          'historyData',
-          'grid_data',
-          'statistics_arr',
-          'original_author',
-          'isLogin',
-          'token',
-        ].map((k) => `remove ${k}`),
+        ...REMOVED_ON_LOGOUT.map((k) => `remove ${k}`),
       ],
     ],
   ])('%s writes storage in its fixed order', (_name, act, expected) => {
