@@ -1,7 +1,8 @@
 /**
  * The desk's shop work over HTTP: a bought and paid order appears in the list to ship and leaves
  * it shipped with its courier; an after-sale application is approved with its refund or rejected;
- * an item's or SKU's stock and sale are set. Only a desk session gets this far.
+ * a refund the provider has not accepted is listed and retried; an item's or SKU's stock and sale
+ * are set. Only a desk session gets this far.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -96,6 +97,74 @@ describe('orders on the desk', () => {
     expect(await service.call(entry, { ID: id }, { token })).toMatchObject({ code: 200 })
     expect(await stateOf(buyer, number)).toBe(after)
     expect((await list(DeskOrderList.afterSale)).some((o) => o.ID === id)).toBe(false)
+  })
+})
+
+describe('pending refunds on the desk', () => {
+  /** A paid order cancelled by its buyer whose refund, as if the provider had failed it, is pending. */
+  async function pendingRefund(): Promise<{ id: number; number: string }> {
+    const buyer = await signIn(service)
+    const order = await paidOrder(buyer)
+    await service.call(orderEndpoints.cancel, { ID: order.id }, { token: buyer.token })
+    await service.app.db
+      .updateTable('orders')
+      .set({ RefundedAt: null, RefundHeldUntil: new Date(0).toISOString(), RefundError: '余额不足' })
+      .where('ID', '=', order.id)
+      .execute()
+    return order
+  }
+  const refundedAt = async (id: number) =>
+    (
+      await service.app.db
+        .selectFrom('orders')
+        .select('RefundedAt')
+        .where('ID', '=', id)
+        .executeTakeFirstOrThrow()
+    ).RefundedAt
+  const pendingIds = async () =>
+    (await service.call(desk.pendingRefunds, { offset: 0, limit: 50 }, { token })).data!.map((o) => o.ID)
+
+  it('lists a pending refund with its reason and refunds it on retry', async () => {
+    const { id, number } = await pendingRefund()
+    const listed = (await service.call(desk.pendingRefunds, { offset: 0, limit: 50 }, { token })).data!
+    expect(listed.find((o) => o.ID === id)).toMatchObject({
+      Number: number,
+      State: OrderState.cancelled,
+      RefundNo: `R${number}`,
+      RefundedAt: null,
+      RefundError: '余额不足',
+    })
+    expect(await service.call(desk.retryRefund, { ID: id }, { token })).toMatchObject({ code: 200 })
+    expect(await refundedAt(id)).not.toBeNull()
+    expect(await pendingIds()).not.toContain(id)
+  })
+
+  const refusals: [string, () => Promise<number>, () => string, number][] = [
+    ['a user who is no operator', async () => (await pendingRefund()).id, () => userToken, 403],
+    ['an unknown order', async () => 2_000_000_000, () => token, 404],
+    [
+      'an order whose refund went through',
+      async () => {
+        const buyer = await signIn(service)
+        const { id } = await paidOrder(buyer)
+        await service.call(orderEndpoints.cancel, { ID: id }, { token: buyer.token })
+        return id
+      },
+      () => token,
+      404,
+    ],
+    ['an order without a refund', async () => (await paidOrder(await signIn(service))).id, () => token, 404],
+  ]
+  let userToken: string
+  beforeAll(async () => {
+    userToken = (await signIn(service)).token
+  })
+
+  it.each(refusals)('refuses a retry for %s and refunds nothing', async (_case, target, caller, code) => {
+    const id = await target()
+    const before = await refundedAt(id).catch(() => undefined)
+    expect(await service.send(desk.retryRefund, { ID: id }, { token: caller() })).toMatchObject({ code })
+    expect(await refundedAt(id).catch(() => undefined)).toBe(before)
   })
 })
 

@@ -1,7 +1,8 @@
 /**
  * Payments believed only from verified notifications: the two real providers played by our own
  * key pairs, a table of notifications each must refuse, duplicates that change an order once, the
- * sweep racing a late notification, and a sweep after a restart.
+ * sweep racing a late notification, and a sweep after a restart. Refunds the provider fails at
+ * first stay pending until a retry under the same refund number goes through, once.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,10 +10,12 @@ import path from 'node:path'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { OrderState, orderEndpoints, paymentEndpoints } from '@brelvo/core/contract'
+import { OrderState, deskShopEndpoints, orderEndpoints, paymentEndpoints } from '@brelvo/core/contract'
 import { buildApp } from '../src/app.ts'
+import type { Config } from '../src/config.ts'
+import { setOperator, signInOperator } from '../src/services/operators.ts'
 import { loadPaymentSettings, type PaymentSettings } from '../src/services/payments/settings.ts'
-import { alipaySign } from '../src/services/payments/alipay.ts'
+import { alipaySign, alipaySigningText } from '../src/services/payments/alipay.ts'
 import { startService, testDialect, type TestService } from './helpers.ts'
 import { signIn } from './users.ts'
 import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
@@ -144,10 +147,34 @@ function alipayNotification(number: string, amount: number, o: AlipayOptions = {
   }
 }
 
-/** A service paying through `provider`, with a fake provider API that checks the merchant's signature. */
-async function providerService(provider: 'wechat' | 'alipay') {
+/** What the fake provider API saw of refund requests, and how it answers the next ones. */
+interface FakeRefunds {
+  /** The refund number of every request, in order. */
+  numbers: string[]
+  /** How many of the next requests fail. */
+  failNext: number
+  /** How long each request takes to answer. */
+  delayMs: number
+}
+
+/** The fake API's answer to one refund request with `number`: false when it fails. */
+async function answerRefund(refunds: FakeRefunds, number: string): Promise<boolean> {
+  refunds.numbers.push(number)
+  await new Promise((resolve) => setTimeout(resolve, refunds.delayMs))
+  if (refunds.failNext === 0) return true
+  refunds.failNext -= 1
+  return false
+}
+
+/**
+ * A service paying through `provider`, with a fake provider API that checks the merchant's
+ * signature. Its own periodic sweep is left for the tests to run.
+ */
+async function providerService(provider: 'wechat' | 'alipay', config: Partial<Config> = {}) {
   const calls: string[] = []
-  const service = await startService({ payments: settingsFor(provider) }, (app) => {
+  const refunds: FakeRefunds = { numbers: [], failNext: 0, delayMs: 0 }
+  const settings = { ...settingsFor(provider), sweepSeconds: 3600 }
+  const service = await startService({ ...config, payments: settings }, (app) => {
     app.post('/v3/pay/transactions/app', async (request) => {
       const auth = String(request.headers.authorization)
       const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
@@ -158,13 +185,51 @@ async function providerService(provider: 'wechat' | 'alipay') {
       calls.push(isSigned ? 'prepay' : 'prepay-unsigned')
       return { prepay_id: 'wx26112221580621e9b071c00d9e093b0000' }
     })
-    app.post('/v3/refund/domestic/refunds', async () => {
+    app.post('/v3/refund/domestic/refunds', async (request, reply) => {
       calls.push('refund')
-      return { status: 'PROCESSING' }
+      if (await answerRefund(refunds, (request.body as { out_refund_no: string }).out_refund_no))
+        return { status: 'PROCESSING' }
+      return reply.code(500).send({ code: 'SYSTEM_ERROR', message: '系统超时' })
+    })
+    void app.register(async (gateway) => {
+      gateway.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string' },
+        (_request, body, done) => done(null, body),
+      )
+      gateway.post('/gateway.do', async (request) => {
+        const fields = Object.fromEntries(new URLSearchParams(request.body as string))
+        const { sign, sign_type: _type, ...signed } = fields
+        if (
+          !createVerify('RSA-SHA256')
+            .update(alipaySigningText(signed))
+            .verify(merchant.publicKey, sign, 'base64')
+        )
+          return { alipay_trade_refund_response: { code: '40002', msg: 'Invalid Signature' } }
+        calls.push('refund')
+        const biz = JSON.parse(fields.biz_content) as { out_request_no: string }
+        return (await answerRefund(refunds, biz.out_request_no))
+          ? { alipay_trade_refund_response: { code: '10000', fund_change: 'Y' } }
+          : { alipay_trade_refund_response: { code: '20000', msg: 'Service Currently Unavailable' } }
+      })
     })
   })
   service.app.config.payments.wechat.apiBase = service.origin
-  return { service, calls }
+  service.app.config.payments.alipay.gateway = `${service.origin}/gateway.do`
+  return { service, calls, refunds }
+}
+
+/** A desk session's token, straight through the service (the desk's sign-in route has its own rate limit). */
+async function deskSession(service: TestService): Promise<string> {
+  await setOperator(service.app.db, 'pay-desk', 'pay-desk-password')
+  const session = await signInOperator(
+    service.app.db,
+    service.app.config.serverSecret,
+    'pay-desk',
+    'pay-desk-password',
+  )
+  if (!session) throw new Error('the desk operator could not sign in')
+  return session.token
 }
 
 const notify = (
@@ -186,15 +251,30 @@ async function paidTotal(service: TestService, userId: number) {
 describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
   let service: TestService
   let calls: string[]
+  let refunds: FakeRefunds
   let buyer: Awaited<ReturnType<typeof signIn>>
+  let deskToken: string
   const build = provider === 'wechat' ? wechatNotification : alipayNotification
   const okText = provider === 'wechat' ? '{"code":"SUCCESS"}' : 'success'
 
   beforeAll(async () => {
-    ;({ service, calls } = await providerService(provider))
+    ;({ service, calls, refunds } = await providerService(provider))
     buyer = await signIn(service)
+    deskToken = await deskSession(service)
   }, 30000)
   afterAll(() => service?.close())
+
+  const orderOf = (number: string) =>
+    service.app.db.selectFrom('orders').selectAll().where('Number', '=', number).executeTakeFirstOrThrow()
+
+  /** A new order of this provider, paid by its notification. */
+  async function paidOrder() {
+    const params = await freshOrder()
+    await notify(service, provider, build(params.number, params.price))
+    const row = await orderOf(params.number)
+    expect(row.State).toBe(OrderState.pendingShip)
+    return { id: row.ID, number: params.number }
+  }
 
   async function freshOrder() {
     const goods = await makeGoods(service, { price: 4500, stock: 100 })
@@ -273,6 +353,124 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
     expect(await paidTotal(service, buyer.user.ID)).toBe(before + 4500)
   })
 
+  /** The ways an order comes to be refunded, each answering the order's ID and the state it ends in. */
+  const occasions: [string, () => Promise<{ id: number; number: string; state: number }>][] = [
+    [
+      'a paid order cancelled before shipping',
+      async () => {
+        const { id, number } = await paidOrder()
+        await service.call(orderEndpoints.cancel, { ID: id }, { token: buyer.token })
+        return { id, number, state: OrderState.cancelled }
+      },
+    ],
+    [
+      'an approved after-sale',
+      async () => {
+        const { id, number } = await paidOrder()
+        await service.app.db
+          .updateTable('orders')
+          .set({ State: OrderState.afterSale })
+          .where('ID', '=', id)
+          .execute()
+        await service.call(deskShopEndpoints.approveAfterSale, { ID: id }, { token: deskToken })
+        return { id, number, state: OrderState.refunded }
+      },
+    ],
+    [
+      'a payment that arrived after the order was cancelled',
+      async () => {
+        const params = await freshOrder()
+        const { ID: id } = await orderOf(params.number)
+        await service.call(orderEndpoints.cancel, { ID: id }, { token: buyer.token })
+        await notify(service, provider, build(params.number, params.price))
+        return { id, number: params.number, state: OrderState.cancelled }
+      },
+    ],
+  ]
+  const retries: [string, (id: number) => Promise<unknown>][] = [
+    ['the sweep', () => service.app.orders.retryRefunds()],
+    [
+      'the desk',
+      async (id) =>
+        expect(
+          await service.call(deskShopEndpoints.retryRefund, { ID: id }, { token: deskToken }),
+        ).toMatchObject({ code: 200 }),
+    ],
+  ]
+  const pendingOnDesk = async () =>
+    (await service.call(deskShopEndpoints.pendingRefunds, { offset: 0, limit: 50 }, { token: deskToken }))
+      .data!
+
+  describe.each(occasions)('a refund for %s that the provider fails at first', (_occasion, make) => {
+    it.each(retries)(
+      'is shown pending, and %s refunds it once under the same number',
+      async (_way, retry) => {
+        refunds.failNext = 1
+        const { id, number, state } = await make()
+        const asked = () => refunds.numbers.filter((n) => n === `R${number}`).length
+        expect(asked()).toBe(1)
+        expect(refunds.failNext).toBe(0)
+        const failed = await orderOf(number)
+        expect(failed).toMatchObject({ State: state, RefundNo: `R${number}`, RefundedAt: null })
+        expect(failed.RefundError).not.toBe('')
+        expect((await pendingOnDesk()).find((o) => o.ID === id)).toMatchObject({
+          State: state,
+          RefundNo: `R${number}`,
+          RefundedAt: null,
+          RefundError: failed.RefundError,
+        })
+
+        await retry(id)
+        expect(asked()).toBe(2)
+        const done = await orderOf(number)
+        expect(done).toMatchObject({ State: state, RefundError: '', RefundHeldUntil: null })
+        expect(done.RefundedAt).not.toBeNull()
+        expect((await pendingOnDesk()).some((o) => o.ID === id)).toBe(false)
+
+        // done means done: neither the sweep nor the desk asks the provider again
+        await service.app.orders.retryRefunds()
+        expect(
+          await service.send(deskShopEndpoints.retryRefund, { ID: id }, { token: deskToken }),
+        ).toMatchObject({ code: 404 })
+        expect(asked()).toBe(2)
+      },
+    )
+  })
+
+  it('keeps a refund pending while the provider keeps failing, and the desk hears why', async () => {
+    refunds.failNext = 2
+    const { id, number } = await paidOrder()
+    await service.call(orderEndpoints.cancel, { ID: id }, { token: buyer.token })
+    const answer = await service.send(deskShopEndpoints.retryRefund, { ID: id }, { token: deskToken })
+    expect(answer.code).not.toBe(200)
+    expect(answer.err).toContain('退款仍未成功')
+    expect((await orderOf(number)).RefundedAt).toBeNull()
+    expect(await service.app.orders.retryRefunds()).toMatchObject({ refunded: 1 })
+    expect((await orderOf(number)).RefundedAt).not.toBeNull()
+  })
+
+  it('leaves a refund held by an attempt in flight alone until the hold lapses', async () => {
+    refunds.failNext = 1
+    const { id, number } = await paidOrder()
+    await service.call(orderEndpoints.cancel, { ID: id }, { token: buyer.token })
+    const asked = () => refunds.numbers.filter((n) => n === `R${number}`).length
+    // as if another process had just claimed it, and then stopped before it could answer
+    const heldUntil = new Date(Date.now() + 60_000)
+    await service.app.db
+      .updateTable('orders')
+      .set({ RefundHeldUntil: heldUntil.toISOString() })
+      .where('ID', '=', id)
+      .execute()
+    await service.app.orders.retryRefunds()
+    expect(await service.send(deskShopEndpoints.retryRefund, { ID: id }, { token: deskToken })).toMatchObject(
+      { code: 409 },
+    )
+    expect(asked()).toBe(1)
+    await service.app.orders.retryRefunds(new Date(heldUntil.getTime() + 1))
+    expect(asked()).toBe(2)
+    expect((await orderOf(number)).RefundedAt).not.toBeNull()
+  })
+
   if (provider === 'wechat') {
     it('refunds an approved after-sale through the provider', async () => {
       const params = await freshOrder()
@@ -327,6 +525,39 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
       expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
     })
   }
+})
+
+describe('a pending refund on two service instances of one database', () => {
+  it('is refunded once when both sweep at the same moment', async () => {
+    const { service: one, refunds } = await providerService('wechat')
+    const { service: two } = await providerService('wechat', {
+      dataDir: one.dataDir,
+      databaseUrl: one.databaseUrl,
+    })
+    two.app.config.payments.wechat.apiBase = one.origin
+    try {
+      const buyer = await signIn(one)
+      const goods = await makeGoods(one, { price: 3000, stock: 5 })
+      const { number, price } = (
+        await one.call(orderEndpoints.create, orderBody(goods), { token: buyer.token })
+      ).data!
+      await notify(one, 'wechat', wechatNotification(number, price))
+      const order = (await one.call(orderEndpoints.detail, { number }, { token: buyer.token })).data!
+      refunds.failNext = 1
+      await one.call(orderEndpoints.cancel, { ID: order.ID }, { token: buyer.token })
+      expect(refunds.numbers).toEqual([`R${number}`])
+
+      // a slow provider keeps the first attempt in flight while the other sweep looks
+      refunds.delayMs = 300
+      const results = await Promise.all([one.app.orders.retryRefunds(), two.app.orders.retryRefunds()])
+      expect(refunds.numbers).toEqual([`R${number}`, `R${number}`])
+      expect(results.map((r) => r.refunded).sort()).toEqual([0, 1])
+      expect(results.every((r) => r.failed === 0)).toBe(true)
+    } finally {
+      await two.close()
+      await one.close()
+    }
+  }, 30000)
 })
 
 describe('the sandbox provider', () => {

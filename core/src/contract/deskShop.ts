@@ -1,7 +1,7 @@
 /**
  * The service desk's shop work: paid orders to ship (courier from `ExpressCompanies`, tracking
  * number), after-sale applications to approve (the refund goes through the payment provider) or
- * reject, and a goods item's stock and sale. Only a desk session calls these (desk.ts signs in);
+ * reject, refunds the provider has not accepted yet to retry, and a goods item's stock and sale. Only a desk session calls these (desk.ts signs in);
  * the order rules themselves are the orders family's.
  */
 import { Type, type Static } from 'typebox'
@@ -39,6 +39,12 @@ export const DeskOrder = Type.Object({
   Note: Type.String(),
   /** The buyer's after-sale application as the orders family keeps it (JSON text), or "". */
   RefundInfo: Type.String(),
+  /** The refund's number at the provider once a refund was asked for, or "". */
+  RefundNo: Type.String(),
+  /** When the provider accepted the refund; null while it is pending or without one. */
+  RefundedAt: Type.Union([Type.String(), Type.Null()]),
+  /** Why the last attempt at a pending refund failed, or "". */
+  RefundError: Type.String(),
   PaidAt: Type.Union([Type.String(), Type.Null()]),
   CreatedAt: Type.String(),
   Lines: Type.Array(DeskOrderLine),
@@ -98,6 +104,22 @@ export const deskShopEndpoints = endpoints({
   rejectAfterSale: {
     method: 'POST',
     path: '/desk/api/aftersale/reject',
+    access: 'operator',
+    body: Type.Object({ ID: Id }),
+    answer: envelopeOf(),
+  },
+  /** Orders whose refund the provider has not accepted yet, the longest waiting first; `count` in all. */
+  pendingRefunds: {
+    method: 'GET',
+    path: '/desk/api/refunds',
+    access: 'operator',
+    query: Type.Object(Page),
+    answer: envelopeOf({ data: Type.Optional(Type.Array(DeskOrder)), count: Type.Optional(Type.Integer()) }),
+  },
+  /** Asks the provider again for a pending refund, under its same refund number. */
+  retryRefund: {
+    method: 'POST',
+    path: '/desk/api/refund/retry',
     access: 'operator',
     body: Type.Object({ ID: Id }),
     answer: envelopeOf(),

@@ -1,7 +1,8 @@
 /**
  * Unpaid orders end by themselves: the deadline is stored with each order, and a sweep at start
  * and then every `ORDER_SWEEP_SECONDS` cancels those past it and returns their stock, so a restart
- * loses none. Several processes may sweep at once; each cancel is a conditional transition.
+ * loses none. The same sweep retries refunds the provider has not accepted yet. Several processes
+ * may sweep at once; each cancel is a conditional transition and each retry claims its order.
  * The sandbox's development key is refused in production. SQLite writes here run with `synchronous = FULL`, so a paid order survives a power cut.
  */
 import fp from 'fastify-plugin'
@@ -21,11 +22,18 @@ export default fp(
     if (app.dialect === 'sqlite') await sql`PRAGMA synchronous = FULL`.execute(app.db)
     let timer: NodeJS.Timeout | undefined
     let running: Promise<unknown> = Promise.resolve()
+    const failed = (error: unknown) => app.log.error({ err: error }, 'order sweep failed')
+    // one part failing does not keep the other from running
     const sweep = () => {
-      running = app.orders.sweep().then(
-        (count) => count > 0 && app.log.info({ count }, 'unpaid orders cancelled'),
-        (error: unknown) => app.log.error({ err: error }, 'order sweep failed'),
-      )
+      running = app.orders
+        .sweep()
+        .then((count) => count > 0 && app.log.info({ count }, 'unpaid orders cancelled'), failed)
+        .then(() => app.orders.retryRefunds())
+        .then(
+          (refunds) =>
+            refunds.refunded + refunds.failed > 0 && app.log.info(refunds, 'pending refunds retried'),
+          failed,
+        )
     }
     app.addHook('onReady', async () => {
       sweep()

@@ -1,6 +1,6 @@
 /**
- * The service desk's shop work (contract `deskShopEndpoints`): the two order lists, shipping and
- * the after-sale decisions through the orders family's operator functions (`app.orders.operator`),
+ * The service desk's shop work (contract `deskShopEndpoints`): the order lists, shipping, the
+ * after-sale decisions and the retry of a pending refund through the orders family's operator functions (`app.orders.operator`),
  * and goods stock and sale (`app.deskShop`). Only a desk session reaches these.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -38,6 +38,20 @@ const deskShop: FastifyPluginAsyncTypebox = async (app) => {
     ...routeOf(api.rejectAfterSale),
     handler: async (request) => {
       await app.orders.operator.rejectAfterSale(request.body.ID)
+      return ok()
+    },
+  })
+
+  app.route({
+    ...routeOf(api.pendingRefunds),
+    handler: async (request) =>
+      ok(await app.deskShop.pendingRefunds(request.query.offset, request.query.limit)),
+  })
+
+  app.route({
+    ...routeOf(api.retryRefund),
+    handler: async (request) => {
+      await app.orders.operator.retryRefund(request.body.ID)
       return ok()
     },
   })

@@ -1,6 +1,6 @@
 /**
- * What the service desk reads and sets in the shop: the orders of its two lists across all buyers
- * with their lines, the goods with their SKUs, and an item's or SKU's stock and sale. Shipping and
+ * What the service desk reads and sets in the shop: the orders of its lists across all buyers
+ * with their lines (by state, or those whose refund is pending), the goods with their SKUs, and an item's or SKU's stock and sale. Shipping and
  * after-sale decisions are the orders family's operator functions (orderService.ts `operator`);
  * the desk routes call those.
  */
@@ -8,13 +8,19 @@ import { DeskShopLimits, type DeskGoods, type DeskOrder } from '@brelvo/core/con
 import type { Db } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 
+/** Which orders a desk list holds: those in a state, or those whose refund is pending. */
+export type DeskOrderFilter = { state: number } | 'refundPending'
+
 export async function deskOrders(
   db: Db,
-  state: number,
+  filter: DeskOrderFilter,
   offset: number,
   limit: number,
 ): Promise<{ data: DeskOrder[]; count: number }> {
-  const base = db.selectFrom('orders').where('State', '=', state)
+  const base =
+    filter === 'refundPending'
+      ? db.selectFrom('orders').where('RefundHeldUntil', 'is not', null)
+      : db.selectFrom('orders').where('State', '=', filter.state)
   const [rows, total] = await Promise.all([
     base
       .innerJoin('users', 'users.ID', 'orders.UserID')
@@ -30,6 +36,9 @@ export async function deskOrders(
         'orders.Address',
         'orders.Note',
         'orders.RefundInfo',
+        'orders.RefundNo',
+        'orders.RefundedAt',
+        'orders.RefundError',
         'orders.PaidAt',
         'orders.CreatedAt',
       ])
@@ -152,7 +161,8 @@ export async function setSale(db: Db, goodsId: number, onSale: number): Promise<
 
 export function deskShopService(db: Db) {
   return {
-    orders: (state: number, offset: number, limit: number) => deskOrders(db, state, offset, limit),
+    orders: (state: number, offset: number, limit: number) => deskOrders(db, { state }, offset, limit),
+    pendingRefunds: (offset: number, limit: number) => deskOrders(db, 'refundPending', offset, limit),
     goods: (offset: number, limit: number) => deskGoods(db, offset, limit),
     setStock: (goodsId: number, skuId: number, stock: number) => setStock(db, goodsId, skuId, stock),
     setSale: (goodsId: number, onSale: number) => setSale(db, goodsId, onSale),

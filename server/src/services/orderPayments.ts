@@ -5,7 +5,7 @@
  * unpaid orders past their deadline. A payment adds the order's amount to the user's paid total
  * and a refund of it (a paid cancel, an approved after-sale) takes it off again. Every change is
  * one conditional transition, so twenty copies of a notification, or a notification racing the
- * sweep, change an order once.
+ * sweep, change an order once. The refund itself, and its retries, are orderRefunds.ts.
  */
 import { OrderState, type PayParams, type PaywayValue } from '@brelvo/core/contract'
 import type { Selectable } from 'kysely'
@@ -16,25 +16,17 @@ import { AppError, Code } from '../envelope.ts'
 import type { PaymentProviders } from './payments/index.ts'
 import {
   NotificationRefused,
+  paymentOrderOf,
   type NotificationInput,
-  type PaymentOrder,
   type ProviderAnswer,
 } from './payments/provider.ts'
+import { askRefund, attemptRefund } from './orderRefunds.ts'
 import { moveOrder, mustMoveOrder } from './orderStates.ts'
 import { returnStock } from './orderStock.ts'
 
 export interface PaymentLog {
   warn(details: object, message: string): void
   error(details: object, message: string): void
-}
-
-function paymentOrder(order: Selectable<OrdersTable>): PaymentOrder {
-  return {
-    number: order.Number,
-    amount: order.Price,
-    subject: `Brelvo拼豆订单 ${order.Number}`,
-    deadline: order.PayDeadline,
-  }
 }
 
 /** The app's payment parameters for an unpaid order, from the provider it is paid through. */
@@ -47,29 +39,11 @@ export async function payParams(
   const provider = providers.byName(order.Provider)
   if (!provider) throw new AppError(Code.internal, '支付方式暂不可用')
   try {
-    const params = await provider.prepare(paymentOrder(order), payway)
+    const params = await provider.prepare(paymentOrderOf(order), payway)
     return { ...params, price: order.Price, number: order.Number, provider: provider.name }
   } catch (error) {
     if (error instanceof AppError) throw error
     throw new AppError(Code.internal, '支付接口异常，请稍后再试')
-  }
-}
-
-async function refundOrder(
-  db: Db,
-  providers: PaymentProviders,
-  log: PaymentLog,
-  orderId: number,
-  reason: string,
-) {
-  const order = await db.selectFrom('orders').selectAll().where('ID', '=', orderId).executeTakeFirstOrThrow()
-  const provider = providers.byName(order.Provider)
-  try {
-    if (!provider) throw new Error(`provider ${order.Provider} gone`)
-    await provider.refund(paymentOrder(order), order.RefundNo)
-  } catch (error) {
-    // the refund number stays on the order, so the operator's retry uses the same one
-    log.error({ order: order.Number, reason, err: String(error) }, 'refund failed')
   }
 }
 
@@ -145,14 +119,14 @@ export async function handleNotification(
     // money arrived for an order cancelled meanwhile (the sweep won the race): it goes back, once
     const claimed = await tx
       .updateTable('orders')
-      .set({ PaidAt: paidAt, TransactionID: verified.transactionId, RefundNo: `R${order.Number}` })
+      .set({ PaidAt: paidAt, TransactionID: verified.transactionId, ...askRefund(order.Number, at) })
       .where('ID', '=', order.ID)
       .where('State', '=', OrderState.cancelled)
       .where('PaidAt', 'is', null)
       .executeTakeFirst()
     return Number(claimed.numUpdatedRows) === 1
   })
-  if (lateRefund) await refundOrder(db, providers, log, order.ID, 'paid after cancel')
+  if (lateRefund) await attemptRefund(db, providers, log, order.ID, 'paid after cancel')
   return provider.accepted()
 }
 
@@ -193,12 +167,13 @@ export async function cancelOrder(
       .executeTakeFirst()
     if (!order) throw new AppError(Code.notFound, '订单不存在')
     const paid = order.State === OrderState.pendingShip
-    await mustMoveOrder(tx, id, 'cancel', paid ? { RefundNo: `R${order.Number}` } : {}, userId)
+    await mustMoveOrder(tx, id, 'cancel', paid ? askRefund(order.Number) : {}, userId)
     if (paid) await lowerPaidTotal(tx, userId, order.Price)
     await returnStock(tx, id)
     return paid
   })
-  if (wasPaid) await refundOrder(db, providers, log, id, 'cancelled before shipping')
+  // a failed refund stays pending and is retried; the cancel itself has happened
+  if (wasPaid) await attemptRefund(db, providers, log, id, 'cancelled before shipping')
 }
 
 /** Cancels every unpaid order past its deadline and returns its stock; answers how many. */
@@ -232,8 +207,8 @@ export async function approveAfterSale(db: Db, providers: PaymentProviders, log:
       .where('ID', '=', id)
       .executeTakeFirst()
     if (!order) throw new AppError(Code.notFound, '订单不存在')
-    await mustMoveOrder(tx, id, 'approveAfterSale', { RefundNo: `R${order.Number}` })
+    await mustMoveOrder(tx, id, 'approveAfterSale', askRefund(order.Number))
     await lowerPaidTotal(tx, order.UserID, order.Price)
   })
-  await refundOrder(db, providers, log, id, 'after-sale approved')
+  await attemptRefund(db, providers, log, id, 'after-sale approved')
 }

@@ -1,7 +1,7 @@
 /**
  * The orders family as the routes reach it (`app.orders`): the functions of orders.ts,
- * orderPayments.ts and orderAftercare.ts bound to the database, the blob store, the payment
- * providers and the settings. `operator` holds the service desk's actions.
+ * orderPayments.ts, orderRefunds.ts and orderAftercare.ts bound to the database, the blob store,
+ * the payment providers and the settings. `operator` holds the service desk's actions.
  */
 import type {
   AfterSaleBody,
@@ -36,6 +36,7 @@ import {
   type PaymentLog,
 } from './orderPayments.ts'
 import { storeOrderPicture, type PictureKind } from './orderPictures.ts'
+import { retryPendingRefunds, retryRefund } from './orderRefunds.ts'
 import { createOrder, listOrders, orderByNumber, orderOfRequest, ownOrder } from './orders.ts'
 import { OrderState } from '@brelvo/core/contract'
 
@@ -82,6 +83,7 @@ export function orderService(
     notify: (provider: string, input: NotificationInput) =>
       handleNotification(db, providers, log, provider, input),
     sweep: (at?: Date) => sweepOverdue(db, at),
+    retryRefunds: (at?: Date) => retryPendingRefunds(db, providers, log, at),
     /**
      * The sandbox payer approving `prepayid`: the notification the sandbox would send, for the
      * caller to deliver to the notification address. Only for the user's own unpaid sandbox order.
@@ -106,6 +108,7 @@ export function orderService(
         shipOrder(db, id, courier),
       approveAfterSale: (id: number) => approveAfterSale(db, providers, log, id),
       rejectAfterSale: (id: number) => rejectAfterSale(db, id),
+      retryRefund: (id: number) => retryRefund(db, providers, log, id),
     },
   }
 }

@@ -15,6 +15,7 @@ import { signInAttemptsMigration } from './008_sign_in_attempts.ts'
 import { warehousesMigration } from './009_warehouses.ts'
 import { chatDeskMigration } from './010_chat_desk.ts'
 import { ordersMigration } from './011_orders.ts'
+import { refundTrackingMigration } from './012_refund_tracking.ts'
 
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
@@ -29,6 +30,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '009_warehouses': warehousesMigration(dialect),
     '010_chat_desk': chatDeskMigration(dialect),
     '011_orders': ordersMigration(dialect),
+    '012_refund_tracking': refundTrackingMigration(),
   }
 }
 

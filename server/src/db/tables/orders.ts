@@ -31,6 +31,15 @@ export interface OrdersTable {
   RefundInfo: Generated<string>
   /** The provider's refund reference once a refund was asked for. */
   RefundNo: Generated<string>
+  /** When the provider accepted the refund; null until then. */
+  RefundedAt: string | null
+  /**
+   * Set exactly while the refund is pending: no attempt starts before it, and an attempt in
+   * flight holds it ahead of now (services/orderRefunds.ts).
+   */
+  RefundHeldUntil: string | null
+  /** Why the last attempt at the pending refund failed, or "". */
+  RefundError: Generated<string>
   StockReturned: Generated<number>
   Reviewed: Generated<number>
   Deleted: Generated<number>

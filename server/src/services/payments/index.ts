@@ -7,7 +7,14 @@ import { wechatProvider, type HttpFetch } from './wechat.ts'
 
 export type { PaymentProvider } from './provider.ts'
 
-const defaultFetch: HttpFetch = (url, init) => fetch(url, init)
+/**
+ * How long a call to a provider may take before it is given up as failed. A refund attempt holds
+ * its order for longer than this (orderRefunds.ts), so two attempts never overlap.
+ */
+export const PROVIDER_CALL_MS = 30_000
+
+const defaultFetch: HttpFetch = (url, init) =>
+  fetch(url, { ...init, signal: AbortSignal.timeout(PROVIDER_CALL_MS) })
 
 /** Every provider the settings make usable: the sandbox always, a real one when configured. */
 export function paymentProviders(settings: PaymentSettings, fetchImpl: HttpFetch = defaultFetch) {

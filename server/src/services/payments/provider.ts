@@ -15,6 +15,16 @@ export interface PaymentOrder {
   deadline: string
 }
 
+/** What a provider is told of an order, from the order's own columns. */
+export function paymentOrderOf(order: { Number: string; Price: number; PayDeadline: string }): PaymentOrder {
+  return {
+    number: order.Number,
+    amount: order.Price,
+    subject: `Brelvo拼豆订单 ${order.Number}`,
+    deadline: order.PayDeadline,
+  }
+}
+
 /** A notification whose signature held: what it says, still to be checked against the order. */
 export interface VerifiedNotification {
   number: string
