@@ -9,6 +9,7 @@ import type { Db, Tx } from '../db/connection.ts'
 import { now, transaction } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import { goodsLine } from './goods.ts'
+import { countRows } from '../db/countRows.ts'
 
 function stateOf(onSale: number, skuGone: boolean, stock: number): number {
   if (onSale !== GoodsSale.onSale || skuGone) return CartLineState.offSale
@@ -17,7 +18,7 @@ function stateOf(onSale: number, skuGone: boolean, stock: number): number {
 
 /** A page of the user's lines, newest first, with the goods' current name, picture and prices. */
 export async function listCart(db: Db, userId: number, page: { offset: number; limit: number }) {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     db
       .selectFrom('cart_lines as c')
       .innerJoin('goods as g', 'g.ID', 'c.GoodsID')
@@ -46,11 +47,7 @@ export async function listCart(db: Db, userId: number, page: { offset: number; l
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    db
-      .selectFrom('cart_lines')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('UserID', '=', userId)
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('cart_lines').where('UserID', '=', userId)),
   ])
   const data: CartEntry[] = rows.map((row) => {
     const hasSku = row.GoodsSpecID !== 0
@@ -70,16 +67,11 @@ export async function listCart(db: Db, userId: number, page: { offset: number; l
       State: stateOf(row.OnSale, skuGone, stock),
     }
   })
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
-async function lineCount(tx: Tx, userId: number): Promise<number> {
-  const { n } = await tx
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('UserID', '=', userId)
-    .executeTakeFirstOrThrow()
-  return Number(n)
+function lineCount(tx: Tx, userId: number): Promise<number> {
+  return countRows(tx.selectFrom('cart_lines').where('UserID', '=', userId))
 }
 
 export interface CartAddition {

@@ -13,6 +13,7 @@ import type { SmsLimits } from '../config.ts'
 import { AppError, Code } from '../envelope.ts'
 import { hashSecret } from './tokens.ts'
 import { codeMessage, type SmsProvider } from './sms.ts'
+import { countRows } from '../db/countRows.ts'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 export const MAX_WRONG_TRIES = 5
@@ -37,9 +38,6 @@ function since(ms: number): string {
 
 async function refusalOf(db: Db, limits: SmsLimits, id: number, phone: string, address: string) {
   const earlier = db.selectFrom('sms_codes').where('ID', '<=', id)
-  const count = async (query: typeof earlier) =>
-    Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-
   const recent = await earlier
     .select('ID')
     .where('Phone', '=', phone)
@@ -48,12 +46,12 @@ async function refusalOf(db: Db, limits: SmsLimits, id: number, phone: string, a
     .executeTakeFirst()
   if (recent) return `验证码已发送，请${limits.resendSeconds}秒后再试`
   const byPhone = earlier.where('Phone', '=', phone)
-  if ((await count(byPhone.where('CreatedAt', '>', since(HOUR)))) > limits.perPhonePerHour)
+  if ((await countRows(byPhone.where('CreatedAt', '>', since(HOUR)))) > limits.perPhonePerHour)
     return '该手机号获取验证码过于频繁，请一小时后再试'
-  if ((await count(byPhone.where('CreatedAt', '>', since(DAY)))) > limits.perPhonePerDay)
+  if ((await countRows(byPhone.where('CreatedAt', '>', since(DAY)))) > limits.perPhonePerDay)
     return '该手机号今日获取验证码次数已达上限'
   const byAddress = earlier.where('Address', '=', address).where('CreatedAt', '>', since(10 * MINUTE))
-  if ((await count(byAddress)) > limits.perAddressPer10Min) return '请求过于频繁，请稍后再试'
+  if ((await countRows(byAddress)) > limits.perAddressPer10Min) return '请求过于频繁，请稍后再试'
   return undefined
 }
 

@@ -17,6 +17,7 @@ import { now, transaction } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import type { BlobStore } from '../plugins/blobs.ts'
 import { ownPictures, removeCommentPictures, storeCommentPicture } from './commentPictures.ts'
+import { countRows } from '../db/countRows.ts'
 
 /** A drawing whose thread `viewer` may read: a shared one, or their own. */
 async function threadDrawing(db: Db | Tx, drawingId: number, viewer: number) {
@@ -79,7 +80,7 @@ export async function listComments(db: Db, viewer: number, page: ThreadPage) {
   await threadDrawing(db, page.drawingId, viewer)
   const topLevel = () =>
     db.selectFrom('drawing_comments').where('DrawingID', '=', page.drawingId).where('ParentID', '=', 0)
-  const [tops, total] = await Promise.all([
+  const [tops, count] = await Promise.all([
     withAuthors(db)
       .where('c.DrawingID', '=', page.drawingId)
       .where('c.ParentID', '=', 0)
@@ -87,9 +88,7 @@ export async function listComments(db: Db, viewer: number, page: ThreadPage) {
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    topLevel()
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(topLevel()),
   ])
   const replies =
     tops.length === 0
@@ -107,7 +106,7 @@ export async function listComments(db: Db, viewer: number, page: ThreadPage) {
     ...replyOf(top),
     replies: replies.filter((reply) => reply.ParentID === top.ID).map(replyOf),
   }))
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
 export interface NewComment {

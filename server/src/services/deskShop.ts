@@ -7,6 +7,7 @@
 import { DeskShopLimits, type DeskGoods, type DeskOrder } from '@brelvo/core/contract'
 import type { Db } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
+import { countRows } from '../db/countRows.ts'
 
 /** Which orders a desk list holds: those in a state, or those whose refund is pending. */
 export type DeskOrderFilter = { state: number } | 'refundPending'
@@ -21,7 +22,7 @@ export async function deskOrders(
     filter === 'refundPending'
       ? db.selectFrom('orders').where('RefundHeldUntil', 'is not', null)
       : db.selectFrom('orders').where('State', '=', filter.state)
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     base
       .innerJoin('users', 'users.ID', 'orders.UserID')
       .select([
@@ -48,7 +49,7 @@ export async function deskOrders(
       .limit(limit)
       .offset(offset)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countRows(base),
   ])
   const lines = rows.length
     ? await db
@@ -63,7 +64,7 @@ export async function deskOrders(
         .execute()
     : []
   return {
-    count: Number(total.n),
+    count,
     data: rows.map((row) => ({
       ...row,
       Lines: lines
@@ -97,7 +98,7 @@ export async function deskGoods(
   offset: number,
   limit: number,
 ): Promise<{ data: DeskGoods[]; count: number }> {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     db
       .selectFrom('goods')
       .select(['ID', 'Name', 'GoodsThumb', 'Price', 'Stock', 'OnSale'])
@@ -106,10 +107,7 @@ export async function deskGoods(
       .limit(limit)
       .offset(offset)
       .execute(),
-    db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(db.selectFrom('goods')),
   ])
   const skus = rows.length
     ? await db
@@ -125,7 +123,7 @@ export async function deskGoods(
         .execute()
     : []
   return {
-    count: Number(total.n),
+    count,
     data: rows.map((row) => ({
       ...row,
       Skus: skus

@@ -18,6 +18,7 @@ import type { Db, DialectName, Tx } from '../db/connection.ts'
 import { now, transaction } from '../db/connection.ts'
 import type { DrawingsTable } from '../db/tables/drawings.ts'
 import { AppError, Code } from '../envelope.ts'
+import { countRows } from '../db/countRows.ts'
 
 const SHARED = DrawingState.shared
 
@@ -162,13 +163,11 @@ export type ShowAddress = (stored: string) => string
  * drawings are.
  */
 export async function listDrawings(db: Db, dialect: DialectName, options: ListOptions, show: ShowAddress) {
-  const [ids, total] = await Promise.all([
+  const [ids, count] = await Promise.all([
     pageIds(db, dialect, options),
-    filtered(db, dialect, options)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(filtered(db, dialect, options)),
   ])
-  if (ids.length === 0) return { data: [], count: Number(total.n) }
+  if (ids.length === 0) return { data: [], count }
   const [rows, mine] = await Promise.all([
     rowsOf(db, ids),
     options.viewer === undefined
@@ -186,11 +185,9 @@ export async function listDrawings(db: Db, dialect: DialectName, options: ListOp
   const data = ids.flatMap((id) => {
     const row = byId.get(id)
     if (!row) return []
-    return [
-      itemOf(row, show, has(id, 'like') ? viewer : [], has(id, 'favorite') ? viewer : []),
-    ]
+    return [itemOf(row, show, has(id, 'like') ? viewer : [], has(id, 'favorite') ? viewer : [])]
   })
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
 /** Who liked and who favourited a drawing, in the order they did. */

@@ -18,6 +18,7 @@ import {
 } from '@brelvo/core/contract'
 import type { Db, DialectName, Tx } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
+import { countRows } from '../db/countRows.ts'
 
 export async function listMenus(db: Db): Promise<MenuTab[]> {
   const [menus, classes] = await Promise.all([
@@ -90,18 +91,16 @@ export function goodsPage(db: Db, dialect: DialectName, query: GoodsListQuery) {
 }
 
 export async function listGoods(db: Db, dialect: DialectName, query: GoodsListQuery) {
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     goodsPage(db, dialect, query).execute(),
-    filteredGoods(db, dialect, query)
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(filteredGoods(db, dialect, query)),
   ])
   const activities = await activitiesOf(
     db,
     rows.map((row) => row.ID),
   )
   const data: GoodsListItem[] = rows.map((row) => ({ ...row, Activities: activities.get(row.ID) ?? [] }))
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
 /** One goods item with everything the detail screen shows; each read counts a view. */
@@ -164,18 +163,16 @@ export async function listReviews(db: Db, query: ReviewListQuery) {
     .leftJoin('users as u', 'u.ID', 'r.UserID')
     .select(['r.ID', 'r.Score', 'r.CommentContent', 'r.Resources', 'r.CreatedAt', 'u.NickName', 'u.Avatar'])
   page = query.commentType === ReviewOrder.overall ? page.orderBy('r.Score', 'desc') : page
-  const [rows, total] = await Promise.all([
+  const [rows, count] = await Promise.all([
     page.orderBy('r.ID', 'desc').limit(query.limit).offset(query.offset).execute(),
-    filtered()
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .executeTakeFirstOrThrow(),
+    countRows(filtered()),
   ])
   const data: GoodsReview[] = rows.map((row) => ({
     ...row,
     NickName: row.NickName ?? '',
     Avatar: row.Avatar ?? '',
   }))
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
 /** What a cart line or an order line of `goodsId` and SKU `skuId` (0: none) is, by the shop's own data. */

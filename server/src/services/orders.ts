@@ -20,6 +20,7 @@ import type { OrdersTable } from '../db/tables/orders.ts'
 import { AppError, Code } from '../envelope.ts'
 import { goodsLine } from './goods.ts'
 import { takeStock } from './orderStock.ts'
+import { countRows } from '../db/countRows.ts'
 
 /** "20261223221530" + six random digits: sortable by time, not guessable from a neighbour's. */
 export function orderNumber(date: Date): string {
@@ -186,18 +187,18 @@ export async function listOrders(db: Db, userId: number, query: OrderListQuery) 
       ]),
     )
   }
-  const [rows, total, unpaid] = await Promise.all([
+  const [rows, count, unpaid] = await Promise.all([
     filtered.selectAll().orderBy('ID', 'desc').limit(query.limit).offset(query.offset).execute(),
-    filtered.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('orders')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('UserID', '=', userId)
-      .where('Deleted', '=', 0)
-      .where('State', '=', OrderState.pendingPay)
-      .executeTakeFirstOrThrow(),
+    countRows(filtered),
+    countRows(
+      db
+        .selectFrom('orders')
+        .where('UserID', '=', userId)
+        .where('Deleted', '=', 0)
+        .where('State', '=', OrderState.pendingPay),
+    ),
   ])
-  return { data: await records(db, rows), count: Number(total.n), no_pay: Number(unpaid.n) }
+  return { data: await records(db, rows), count, no_pay: unpaid }
 }
 
 /** The user's own order by number (a deleted one is gone for the buyer). */

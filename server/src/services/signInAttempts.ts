@@ -10,6 +10,7 @@ import type { Db } from '../db/connection.ts'
 import { now } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import { takeFromRedisWindow } from './redisWindow.ts'
+import { countRows } from '../db/countRows.ts'
 
 export type SignInRoad = 'code' | 'oneTap'
 
@@ -34,15 +35,15 @@ export async function countSignInAttempt(
     .values({ Road: road, Address: address, CreatedAt: now() })
     .returning('ID')
     .executeTakeFirstOrThrow()
-  const { n } = await db
-    .selectFrom('sign_in_attempts')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('Address', '=', address)
-    .where('Road', '=', road)
-    .where('CreatedAt', '>=', since)
-    .where('ID', '<=', ID)
-    .executeTakeFirstOrThrow()
-  if (Number(n) > limit) throw new AppError(Code.tooMany, '请求过于频繁，请稍后再试')
+  const attempts = await countRows(
+    db
+      .selectFrom('sign_in_attempts')
+      .where('Address', '=', address)
+      .where('Road', '=', road)
+      .where('CreatedAt', '>=', since)
+      .where('ID', '<=', ID),
+  )
+  if (attempts > limit) throw new AppError(Code.tooMany, '请求过于频繁，请稍后再试')
 }
 
 /** The same count in Redis (redisWindow.ts), shared by every service process. */

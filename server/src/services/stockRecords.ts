@@ -14,6 +14,7 @@ import { now } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import { checkChangeList } from './inventoryText.ts'
 import { ownWarehouse } from './warehouses.ts'
+import { countRows } from '../db/countRows.ts'
 
 const itemColumns = ['r.ID', 'r.WarehouseID', 'r.OperationType', 'r.Remarks', 'r.CreatedAt'] as const
 
@@ -45,16 +46,16 @@ export async function listStockRecords(
 ): Promise<{ data: StockRecordItem[]; count: number }> {
   await ownWarehouse(db, userId, query.wareHouseId)
   const ofWarehouse = db.selectFrom('stock_records as r').where('r.WarehouseID', '=', query.wareHouseId)
-  const [data, total] = await Promise.all([
+  const [data, count] = await Promise.all([
     ofWarehouse
       .select([...itemColumns])
       .orderBy('r.ID', 'desc')
       .offset(query.offset)
       .limit(query.limit)
       .execute(),
-    ofWarehouse.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    countRows(ofWarehouse),
   ])
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
 /** The record `id` when its warehouse is `userId`'s; anyone else's is as unknown as a missing one. */

@@ -19,6 +19,7 @@ import { now, transaction } from '../db/connection.ts'
 import { AppError, Code } from '../envelope.ts'
 import { checkInventory } from './inventoryText.ts'
 import type { MakerColours } from './makerCatalogue.ts'
+import { countRows } from '../db/countRows.ts'
 
 const listColumns = ['ID', 'Name', 'Merchant', 'WarningNumber', 'CreatedAt', 'Version'] as const
 
@@ -51,16 +52,16 @@ export async function listWarehouses(
       sql<SqlBool>`${sql.ref('Name')} ${op} ${`%${escapeLike(search)}%`} escape '\\'` as Expression<SqlBool>,
     )
   }
-  const [data, total] = await Promise.all([
+  const [data, count] = await Promise.all([
     own
       .select([...listColumns])
       .orderBy('ID', 'desc')
       .offset(query.offset)
       .limit(query.limit)
       .execute(),
-    own.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    countRows(own),
   ])
-  return { data, count: Number(total.n) }
+  return { data, count }
 }
 
 function cleanName(name: string): string {
