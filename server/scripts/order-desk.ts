@@ -3,6 +3,7 @@
  *   npx tsx server/scripts/order-desk.ts ship <order number> <courier code> <tracking number>
  *   npx tsx server/scripts/order-desk.ts approve <order number>   (after-sale: refund)
  *   npx tsx server/scripts/order-desk.ts reject <order number>
+ *   npx tsx server/scripts/order-desk.ts retry-refund <order number>   (a refund not accepted yet)
  * It opens the database the settings name (DATA_DIR / DATABASE_URL) and runs the same service
  * functions as the service, so the state machine and the refunds are the service's own.
  */
@@ -35,7 +36,9 @@ try {
     await orders.operator.ship(order.ID, { ExpressCompany: rest[0] ?? '', TrackingNo: rest[1] ?? '' })
   else if (action === 'approve') await orders.operator.approveAfterSale(order.ID)
   else if (action === 'reject') await orders.operator.rejectAfterSale(order.ID)
-  else throw new Error('usage: order-desk.ts ship|approve|reject <order number> [courier tracking]')
+  else if (action === 'retry-refund') await orders.operator.retryRefund(order.ID)
+  else
+    throw new Error('usage: order-desk.ts ship|approve|reject|retry-refund <order number> [courier tracking]')
   console.log(`${action}: ${number}`)
 } finally {
   await db.destroy()
