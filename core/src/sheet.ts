@@ -14,6 +14,7 @@ import {
   SHEET_EXPORT_SCALE,
   sheetFont,
 } from './sheetLegend.ts'
+import { bandRows, nearBand, type SheetBand } from './sheetBand.ts'
 import { drawCellPicture, type CellPictureCanvas } from './sheetCellImage.ts'
 import type { StatisticsEntry } from './statistics.ts'
 
@@ -77,6 +78,12 @@ export interface SheetOptions {
   highlightColorCode?: string | null
   /** A small canvas for the cells as one picture (the export); without it each cell is painted. */
   cellPicture?: CellPictureCanvas
+  /**
+   * The strip of the sheet this painting is for (the context shows only it): rows, lines and
+   * texts wholly outside it are left out, and what is painted inside is as on the whole sheet.
+   * @default the whole sheet
+   */
+  band?: SheetBand
 }
 
 export interface SheetSwitches {
@@ -178,7 +185,8 @@ function drawCells(ctx: SheetContext, options: SheetOptions, withFrame: boolean)
   const highlight = options.highlightColorCode || ''
   const rows = gridData.length
   const cols = gridData[0].length
-  for (let r = 0; r < rows; r++) {
+  const { first, end } = bandRows(options.band, h, rows)
+  for (let r = first; r < end; r++) {
     const row = gridData[r]
     for (let c = 0; c < cols; c++) {
       const x = c * u
@@ -206,13 +214,21 @@ function drawCells(ctx: SheetContext, options: SheetOptions, withFrame: boolean)
   }
 }
 
-function drawFineGrid(ctx: SheetContext, rows: number, cols: number, u: number, h: number): void {
+function drawFineGrid(
+  ctx: SheetContext,
+  rows: number,
+  cols: number,
+  u: number,
+  h: number,
+  band: SheetBand | undefined,
+): void {
   const width = cols * u
   const height = rows * h
   ctx.strokeStyle = FINE_GRID_COLOUR
   ctx.lineWidth = 0.6
   ctx.beginPath()
   for (let r = 0; r <= rows; r++) {
+    if (!nearBand(band, r * h + 0.5)) continue
     ctx.moveTo(0, r * h + 0.5)
     ctx.lineTo(width, r * h + 0.5)
   }
@@ -239,9 +255,10 @@ function drawGuides(ctx: SheetContext, rows: number, cols: number, u: number, h:
 
 const codeFontOf = (u: number, h: number) => sheetFont(Math.min(u, h) * 0.4)
 
-function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): void {
+function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number, band?: SheetBand): void {
   const rows = gridData.length
   const cols = gridData[0].length
+  const { first, end } = bandRows(band, h, rows)
   const side = Math.min(u, h)
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
@@ -249,17 +266,17 @@ function drawNumbers(ctx: SheetContext, gridData: Grid, u: number, h: number): v
   ctx.font = sheetFont(side * 0.5)
   ctx.fillStyle = '#000'
   for (let c = 1; c < cols - 1; c++) {
-    ctx.fillText(String(c), c * u + u / 2, h / 2)
-    ctx.fillText(String(c), c * u + u / 2, (rows - 1) * h + h / 2)
+    if (first === 0) ctx.fillText(String(c), c * u + u / 2, h / 2)
+    if (end === rows) ctx.fillText(String(c), c * u + u / 2, (rows - 1) * h + h / 2)
   }
-  for (let r = 1; r < rows - 1; r++) {
+  for (let r = Math.max(1, first); r < Math.min(rows - 1, end); r++) {
     ctx.fillText(String(r), u / 2, r * h + h / 2)
     ctx.fillText(String(r), (cols - 1) * u + u / 2, r * h + h / 2)
   }
   // Codes in the inner cells and, should they have one, the four corners.
   ctx.font = codeFontOf(u, h)
   let textColour = ''
-  for (let r = 0; r < rows; r++) {
+  for (let r = first; r < end; r++) {
     const isEdgeRow = r === 0 || r === rows - 1
     for (let c = 0; c < cols; c++) {
       if (isEdgeRow !== (c === 0 || c === cols - 1)) continue
@@ -293,15 +310,17 @@ export function drawGrid(
 
   // A highlight outlines and greys cells one by one, so it is never drawn from the picture.
   const frame = withFrame ? FRAME_COLOUR : undefined
+  const { band } = options
   const pictured =
-    !options.highlightColorCode && drawCellPicture(ctx, options.cellPicture, gridData, u, h, frame)
+    !options.highlightColorCode && drawCellPicture(ctx, options.cellPicture, gridData, { u, h, frame, band })
   if (!pictured) {
     ctx.fillStyle = '#FFF'
     ctx.fillRect(0, 0, width, height)
     drawCells(ctx, options, withFrame)
   }
-  if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h)
+  if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h, band)
   if (showBoldGrid && withFrame && !fastMode) {
+    // Whole in every band as well: a path of fewer lines is dashed another way, with other edges.
     ctx.strokeStyle = GUIDE_COLOUR
     ctx.lineWidth = 1.2
     ctx.setLineDash([])
@@ -311,9 +330,11 @@ export function drawGrid(
     drawGuides(ctx, rows, cols, u, h, 5)
     ctx.setLineDash([])
   }
-  if (showColorNumber && withFrame) drawNumbers(ctx, gridData, u, h)
+  if (showColorNumber && withFrame) drawNumbers(ctx, gridData, u, h, band)
   if (options.showStatistics) height += drawLegendAndTitle(ctx, options, width, height)
-  if (options.showWatermark && options.watermarkText) drawWatermark(ctx, options.watermarkText, width, height)
+  if (options.showWatermark && options.watermarkText) {
+    drawWatermark(ctx, options.watermarkText, width, height, band)
+  }
   return { width, height }
 }
 

@@ -7,6 +7,7 @@
  */
 import type { Grid } from './grid.ts'
 import type { SheetContext } from './sheet.ts'
+import { bandRows, type SheetBand } from './sheetBand.ts'
 
 /** Where the picture is made: a canvas of the app's, and the sheet context's pixels per unit. */
 export interface CellPictureCanvas {
@@ -24,17 +25,17 @@ type PictureContext = SheetContext & {
 const isWhole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6
 
 /**
- * Paints the white ground and the cells (the outer ring in `frame` when given) from one picture.
- * Answers false, having painted nothing, where that would not leave the same pixels.
+ * Paints the white ground and the cells (the outer ring in `frame` when given) from one picture;
+ * with a band, the picture's rows outside it stay white. Answers false, having painted nothing,
+ * where that would not leave the same pixels.
  */
 export function drawCellPicture(
   ctx: SheetContext,
   picture: CellPictureCanvas | undefined,
   grid: Grid,
-  u: number,
-  h: number,
-  frame: string | undefined,
+  cell: { u: number; h: number; frame: string | undefined; band?: SheetBand },
 ): boolean {
+  const { u, h, frame } = cell
   const target = ctx as Partial<PictureContext>
   if (!picture || typeof target.drawImage !== 'function') return false
   if (!isWhole(u * picture.ratio) || !isWhole(h * picture.ratio)) return false
@@ -45,7 +46,8 @@ export function drawCellPicture(
   const small = made.ctx
   small.fillStyle = '#FFF'
   small.fillRect(0, 0, cols, rows)
-  for (let r = 0; r < rows; r++) {
+  const { first, end } = bandRows(cell.band, h, rows)
+  for (let r = first; r < end; r++) {
     for (let c = 0; c < cols; c++) {
       const isFrame = frame !== undefined && (r === 0 || r === rows - 1 || c === 0 || c === cols - 1)
       const colour = isFrame ? frame : (grid[r][c]?.color ?? '')

@@ -5,6 +5,7 @@
  */
 import { contrastTextColour } from './colour.ts'
 import type { SheetContext, SheetOptions } from './sheet.ts'
+import { nearBand, type SheetBand } from './sheetBand.ts'
 
 export const SHEET_FONT_FAMILY = 'sans-serif'
 export const sheetFont = (size: number) => `${size}px ${SHEET_FONT_FAMILY}`
@@ -71,9 +72,13 @@ export const sheetTitle = (merchantName: string, totalCount: number) =>
 /** The legend chip's text: the code, a space and the count in parentheses. */
 export const legendLabel = (entry: { number: string; count: number }) => `${entry.number} (${entry.count})`
 
+/** The height of the white area below the grid that holds the legend and the title. */
+export const legendAreaHeight = (entryCount: number, width: number) =>
+  (40 * legendRows(entryCount, width) + 80) * SHEET_EXPORT_SCALE
+
 /**
- * Paints the white band below the grid (from `top`) with ten legend slots to a row (fewer on a
- * narrow sheet) and the title under them, at the export scale. Answers the band's height.
+ * Paints the white area below the grid (from `top`) with ten legend slots to a row (fewer on a
+ * narrow sheet) and the title under them, at the export scale. Answers the area's height.
  */
 export function drawLegendAndTitle(
   ctx: SheetContext,
@@ -85,9 +90,10 @@ export function drawLegendAndTitle(
   const entries = options.statisticsArr ?? []
   const perRow = legendPerRow(width)
   const rows = legendRows(entries.length, width)
-  const bandHeight = 40 * rows * k + 80 * k
+  const areaHeight = legendAreaHeight(entries.length, width)
+  if (!nearBand(options.band, top, top + areaHeight)) return areaHeight
   ctx.fillStyle = '#FFF'
-  ctx.fillRect(0, top, width, bandHeight)
+  ctx.fillRect(0, top, width, areaHeight)
 
   const slotWidth = width / perRow
   const slotHeight = 35 * k
@@ -117,24 +123,42 @@ export function drawLegendAndTitle(
   const title = sheetTitle(options.merchantName ?? '', options.totalCount ?? 0)
   fitTextToBox(ctx, title, width - 10 * k, 16 * k, 6 * k)
   ctx.fillText(title, width / 2, legendTop + rows * slotHeight + 10 * k)
-  return bandHeight
+  return areaHeight
 }
+
+const WATERMARK_SIZE = 12
+const WATERMARK_ANGLE = (-20 * Math.PI) / 180
 
 /**
  * Writes the text faintly across the painted area, turned by −20° about its centre, every 150
- * units along a line and every 100 units between lines. Leaves the canvas state as it was.
+ * units along a line and every 100 units between lines. Leaves the canvas state as it was. With
+ * a band, only the copies that reach into it are written.
  */
-export function drawWatermark(ctx: SheetContext, text: string, width: number, height: number): void {
+export function drawWatermark(
+  ctx: SheetContext,
+  text: string,
+  width: number,
+  height: number,
+  band?: SheetBand,
+): void {
   ctx.save()
   ctx.globalAlpha = 0.15
   ctx.fillStyle = '#000'
-  ctx.font = sheetFont(12)
+  ctx.font = sheetFont(WATERMARK_SIZE)
   ctx.textAlign = 'left'
   ctx.textBaseline = 'alphabetic'
   ctx.translate(width / 2, height / 2)
-  ctx.rotate((-20 * Math.PI) / 180)
+  ctx.rotate(WATERMARK_ANGLE)
+  // How far a copy at (x, y) reaches up and down the sheet: its box runs from x to x + the text's
+  // width and a whole font size above and below the baseline, which holds every glyph.
+  const [sin, cos] = [Math.sin(WATERMARK_ANGLE), Math.cos(WATERMARK_ANGLE)]
+  const reach = band ? ctx.measureText(text).width * sin : 0
   for (let x = -width / 2; x < width; x += 150) {
-    for (let y = -height / 2; y < height; y += 100) ctx.fillText(text, x, y)
+    for (let y = -height / 2; y < height; y += 100) {
+      const from = height / 2 + x * sin + reach + (y - WATERMARK_SIZE) * cos
+      const to = height / 2 + x * sin + (y + WATERMARK_SIZE) * cos
+      if (nearBand(band, from, to)) ctx.fillText(text, x, y)
+    }
   }
   ctx.restore()
 }

@@ -7,6 +7,7 @@ import {
   fitTextToBox,
   FRAME_COLOUR,
   getTextColor,
+  imageBands,
   processGridData,
   sortByCount,
   type Grid,
@@ -408,6 +409,102 @@ describe('legend, title and watermark', () => {
     expect(calls).toEqual(['save', 'translate 35 35', 'rotate -20.000', 'restore'])
     expect(new Set(marks.map((t) => t.alpha))).toEqual(new Set([0.15]))
     expect(marks[0]).toMatchObject({ x: -35, y: -35, font: '12px sans-serif' })
+  })
+})
+
+describe('painting in bands', () => {
+  it.each([
+    [
+      'equal bands of whole pixel rows',
+      [1271, 1.5, 4],
+      [
+        [0, 318],
+        [318, 318],
+        [636, 317],
+        [953, 318],
+      ],
+    ],
+    [
+      'no edge in the legend from row 450',
+      [641, 1.5, 4, 450],
+      [
+        [0, 160],
+        [160, 161],
+        [321, 129],
+        [450, 191],
+      ],
+    ],
+    [
+      'fewer bands when edges would fall in the legend',
+      [100, 1, 4, 10],
+      [
+        [0, 10],
+        [10, 90],
+      ],
+    ],
+    [
+      'no more bands than pixel rows',
+      [3, 2, 8],
+      [
+        [0, 1],
+        [1, 1],
+        [2, 1],
+      ],
+    ],
+  ] as const)('cuts the image into %s', (_name, [height, factor, count, uncutFrom], expected) => {
+    const bands = imageBands(height, factor, count, uncutFrom)
+    expect(bands.map((band) => [band.top, band.height])).toEqual(expected)
+    for (const band of bands) {
+      expect(band.sheet).toEqual({ top: band.top / factor, bottom: (band.top + band.height) / factor })
+    }
+  })
+
+  // A 12 × 12 pattern: a 16 × 16 sheet of 10-unit cells with a legend and the watermark, in bands
+  // that end inside rows and inside the legend.
+  const sheet = () =>
+    options(processGridData(pattern(12, 12, (r, c) => ((r + c) % 3 ? '#FF0000' : '#0000FF'))), {
+      statisticsArr: [
+        { color: '#FF0000', number: 'A1', count: 96 },
+        { color: '#0000FF', number: 'B2', count: 48 },
+      ],
+      showStatistics: true,
+      showWatermark: true,
+      watermarkText: 'Brelvo拼豆',
+    })
+  const edges = [0, 37, 95, 160, 215, 300]
+  const painted = (band?: { top: number; bottom: number }) => {
+    const recorded = recordingContext()
+    drawGrid(recorded.ctx, { ...sheet(), band })
+    return recorded
+  }
+  const key = (t: { text: string; x: number; y: number }) => `${t.text} ${t.x} ${t.y}`
+
+  it('writes every code, label and legend text that reaches into a band there, and not all of them', () => {
+    const whole = painted().texts.filter((t) => t.text !== 'Brelvo拼豆')
+    for (const [top, bottom] of edges.slice(1).map((bottom, i) => [edges[i], bottom])) {
+      const inBand = painted({ top, bottom }).texts.filter((t) => t.text !== 'Brelvo拼豆')
+      // texts sit in the middle of their 10-unit cell or legend slot and stay inside it
+      const wanted = whole.filter((t) => t.y + 5 > top && t.y - 5 < bottom)
+      expect(inBand.map(key)).toEqual(expect.arrayContaining(wanted.map(key)))
+      expect(inBand.length).toBeLessThan(whole.length)
+    }
+  })
+
+  it('writes every watermark copy in the band that holds its start, and each band fewer than all', () => {
+    const { height } = drawGrid(recordingContext().ctx, sheet())
+    const angle = (-20 * Math.PI) / 180
+    // The copies are written about the centre of the painted area, turned by −20°.
+    const startY = (t: { x: number; y: number }) => height / 2 + t.x * Math.sin(angle) + t.y * Math.cos(angle)
+    const all = painted().texts.filter((t) => t.text === 'Brelvo拼豆')
+    let started = 0
+    for (const [top, bottom] of edges.slice(1).map((bottom, i) => [edges[i], bottom])) {
+      const inBand = painted({ top, bottom }).texts.filter((t) => t.text === 'Brelvo拼豆')
+      const starting = all.filter((t) => startY(t) >= top && startY(t) <= bottom)
+      started += starting.length
+      expect(inBand.map(key)).toEqual(expect.arrayContaining(starting.map(key)))
+      expect(inBand.length).toBeLessThan(all.length)
+    }
+    expect(started).toBeGreaterThan(3)
   })
 })
 
