@@ -473,27 +473,16 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
 
   if (provider === 'wechat') {
     it('refunds an approved after-sale through the provider', async () => {
-      const params = await freshOrder()
-      await notify(service, provider, build(params.number, params.price))
-      const order = await service.call(
-        orderEndpoints.detail,
-        { number: params.number },
-        { token: buyer.token },
-      )
+      const { id, number } = await paidOrder()
       await service.app.db
         .updateTable('orders')
         .set({ State: OrderState.afterSale })
-        .where('ID', '=', order.data!.ID)
+        .where('ID', '=', id)
         .execute()
       const refundsBefore = calls.filter((c) => c === 'refund').length
-      await service.app.orders.operator.approveAfterSale(order.data!.ID)
+      await service.app.orders.operator.approveAfterSale(id)
       expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
-      const after = await service.call(
-        orderEndpoints.detail,
-        { number: params.number },
-        { token: buyer.token },
-      )
-      expect(after.data!.State).toBe(OrderState.refunded)
+      expect((await orderOf(number)).State).toBe(OrderState.refunded)
     })
 
     it('acknowledges a verified notification of a closed payment and leaves the order unpaid', async () => {
@@ -504,24 +493,13 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
         wechatNotification(params.number, params.price, { state: 'CLOSED' }),
       )
       expect(answer.text).toBe(okText)
-      const order = await service.call(
-        orderEndpoints.detail,
-        { number: params.number },
-        { token: buyer.token },
-      )
-      expect(order.data!.State).toBe(OrderState.pendingPay)
+      expect((await orderOf(params.number)).State).toBe(OrderState.pendingPay)
     })
 
     it('refunds a paid order cancelled before shipping through the provider', async () => {
-      const params = await freshOrder()
-      await notify(service, provider, build(params.number, params.price))
-      const order = await service.call(
-        orderEndpoints.detail,
-        { number: params.number },
-        { token: buyer.token },
-      )
+      const { id } = await paidOrder()
       const refundsBefore = calls.filter((c) => c === 'refund').length
-      await service.call(orderEndpoints.cancel, { ID: order.data!.ID }, { token: buyer.token })
+      await service.call(orderEndpoints.cancel, { ID: id }, { token: buyer.token })
       expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
     })
   }
