@@ -340,6 +340,71 @@ async function watermarkPixels(page: Page, bytes: Buffer): Promise<number> {
   return countPixels(page, 'image', blankCells(), ...NOT_WHITE)
 }
 
+/** Pixels that differ between two PNGs of the same size, and by how much at most in a channel. */
+function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: number; most: number }> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixelsOf = async (base64: string) => {
+        const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/png' })
+        const bitmap = await createImageBitmap(blob)
+        const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!
+        ctx.drawImage(bitmap, 0, 0)
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data
+      }
+      const [x, y] = [await pixelsOf(first), await pixelsOf(second)]
+      if (x.length !== y.length) return { pixels: Infinity, most: Infinity }
+      let [pixels, most] = [0, 0]
+      for (let i = 0; i < x.length; i += 4) {
+        const diff = Math.max(...[0, 1, 2, 3].map((k) => Math.abs(x[i + k] - y[i + k])))
+        if (diff) pixels++
+        most = Math.max(most, diff)
+      }
+      return { pixels, most }
+    },
+    [a.toString('base64'), b.toString('base64')],
+  )
+}
+
+describe('the exported image painted in bands on workers', () => {
+  // The bands cut through cells, labels, guide lines and the watermark. The 6 × 6 sheet's legend
+  // is a third of its image: cut into four, the last band is the whole legend.
+  it.each([
+    ['20 × 20', 4, large],
+    ['20 × 20', 3, large],
+    ['6 × 6', 2, small],
+    ['6 × 6', 4, small],
+  ])('of the %s pattern in %i bands is the image painted whole', async (_name, bands, grid) => {
+    const handover = {
+      grid_data: grid,
+      statistics_arr: statisticsOf(grid),
+      original_author: { id: author.user.ID },
+    }
+    const whole = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(author),
+      handover,
+      initScript: `window.__brelvoSeams = { sheetBands: { prepare() {}, async paint() {} } }`,
+    })
+    // Workers are a core short of the threads the browser reports, so this many bands are painted.
+    const banded = await openPhone(live.browser, live.server.origin, {
+      storage: signedInStorage(author),
+      handover,
+      initScript: `Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => ${bands + 1} })
+        ${EXPOSE_HANDOVER.replace('__brelvoSeams = {', '__brelvoSeams = { ...window.__brelvoSeams,')}`,
+    })
+    const images = []
+    for (const { page } of [whole, banded]) {
+      await page.goto(`/pages/exportImg/exportImg?merchant_name=MARD&num=${grid.length}`)
+      await page.locator('.exportImg-chip').first().waitFor()
+      images.push((await exportThrough(page, '保存')).bytes)
+    }
+    const exposed = (page: Page) =>
+      page.evaluate(() => (window as { __brelvo_sheetExport?: { bands: number } }).__brelvo_sheetExport)
+    expect(await exposed(banded.page)).toEqual({ bands })
+    expect(await pixelDifference(banded.page, images[0], images[1])).toEqual({ pixels: 0, most: 0 })
+    await Promise.all([whole.context.close(), banded.context.close()])
+  })
+})
+
 const sharedLink = () => `/pages/exportImg/exportImg?drawingID=${sharedId}&merchant_name=MARD&num=20`
 
 describe('a sheet larger than an image may be', () => {

@@ -1,8 +1,9 @@
 /**
- * Exporting the pattern sheet: the full sheet with legend, title and watermark painted on an
- * off-screen canvas at 30 units a cell, written out as a PNG at 1.5 times (less when a side
- * would pass 8192), then kept in the album behind the permission explanation. The sheet screen
- * (exportImg.vue) decides the watermark and shows the loading indicator.
+ * Exporting the pattern sheet: the full sheet with legend, title and watermark painted at 30
+ * units a cell, in bands on workers where it can be (platform/sheetBands) and on an off-screen
+ * canvas here otherwise, written out as a PNG at 1.5 times (less when a side would pass 8192),
+ * then kept in the album behind the permission explanation. The sheet screen (exportImg.vue)
+ * decides the watermark and shows the loading indicator.
  */
 import {
   drawGrid,
@@ -15,8 +16,10 @@ import {
   type StatisticsEntry,
 } from '@brelvo/core'
 import { canvas, type ExportedFile } from '@/platform/canvas'
+import { debug } from '@/platform/debug'
 import { feedback } from '@/platform/feedback'
 import { media } from '@/platform/media'
+import { sheetBands, type BandSheet } from '@/platform/sheetBands'
 import { system } from '@/platform/system'
 import { explainTexts, showExplain } from '@/utils/showExplain'
 
@@ -66,23 +69,44 @@ export function exportSizes(sheet: Pick<SheetExport, 'gridData' | 'statisticsArr
 // it closes.
 let exportCanvas: HTMLCanvasElement | undefined
 
+/** Everything the painter is told about a sheet but its watermark. */
+const bandSheetOf = (sheet: SheetExport): BandSheet => ({
+  gridData: sheet.gridData,
+  cellWidth: SHEET_EXPORT_CELL,
+  cellHeight: SHEET_EXPORT_CELL,
+  statisticsArr: sheet.statisticsArr,
+  merchantName: sheet.merchantName,
+  totalCount: sheet.totalCount,
+  showStatistics: true,
+})
+
+const watermarkOf = (sheet: SheetExport) => (sheet.showWatermark ? sheet.watermarkText : '')
+
+/** The image in bands: the legend below the grid is never cut. */
+const bandImageOf = (sheet: SheetExport, image: { width: number; height: number; factor: number }) => ({
+  ...image,
+  uncutFrom: sheet.gridData.length * SHEET_EXPORT_CELL * image.factor,
+})
+
 /**
- * Makes the export canvas for this sheet ahead of the first export, while the screen is idle:
- * the first drawing on a canvas of millions of pixels is what gives it its memory, and that
- * would otherwise hold up the export the person is waiting for.
+ * Readies the export of this sheet while the screen is idle: makes the export canvas (the first
+ * drawing on a canvas of millions of pixels is what gives it its memory) and starts the painting
+ * workers, so that neither holds up the export the person is waiting for.
  */
-export function prepareExportCanvas(sheet: Pick<SheetExport, 'gridData' | 'statisticsArr'>): void {
+export function prepareExportCanvas(sheet: SheetExport): void {
   const { canvas: size, image } = exportSizes(sheet)
   if (!size.width || !size.height) return
   exportCanvas ??= canvas.createOffscreen(image.width, image.height)
   const ctx = canvas.setup(exportCanvas, size.width, size.height, image.factor)
   ctx.fillStyle = '#FFF'
   ctx.fillRect(0, 0, 1, 1)
+  sheetBands.prepare(bandSheetOf(sheet), bandImageOf(sheet, image), watermarkOf(sheet))
 }
 
 export function releaseExportCanvas(): void {
   if (exportCanvas) canvas.release(exportCanvas)
   exportCanvas = undefined
+  sheetBands.release()
 }
 
 /** The small canvas the painter draws the cells on as one picture, one pixel a cell. */
@@ -100,30 +124,29 @@ function cellPictureCanvas(ratio: number): CellPictureCanvas {
 /**
  * Paints the sheet straight at the image's resolution (the canvas' unit is one export unit, its
  * pixels are the image's), so codes and lines stay sharp instead of being enlarged afterwards.
+ * Workers paint from the start; what blocks this page (painting here, or putting the bands
+ * together and encoding) waits for `shown`.
  */
-export async function renderSheetImage(sheet: SheetExport): Promise<ExportedFile> {
+export async function renderSheetImage(
+  sheet: SheetExport,
+  shown: Promise<void> = Promise.resolve(),
+): Promise<ExportedFile> {
   const { canvas: size, image } = exportSizes(sheet)
+  const options = bandSheetOf(sheet)
+  const watermarkText = watermarkOf(sheet)
+  const painting = sheetBands.paint(options, bandImageOf(sheet, image), watermarkText)
+  await shown
   exportCanvas ??= canvas.createOffscreen(image.width, image.height)
   const element = exportCanvas
   // Sizing clears the canvas and its state, and keeps its memory when the size is the same.
   const ctx = canvas.setup(element, size.width, size.height, image.factor)
-  drawGrid(
-    ctx,
-    {
-      gridData: sheet.gridData,
-      cellWidth: SHEET_EXPORT_CELL,
-      cellHeight: SHEET_EXPORT_CELL,
-      statisticsArr: sheet.statisticsArr,
-      merchantName: sheet.merchantName,
-      totalCount: sheet.totalCount,
-      showStatistics: true,
-      showWatermark: sheet.showWatermark,
-      watermarkText: sheet.watermarkText,
-      cellPicture: cellPictureCanvas(image.factor),
-    },
-    true,
-    { showFineGrid: true, showBoldGrid: true, showColorNumber: true, fastMode: false },
-  )
+  const painted = await painting
+  if (painted) sheetBands.draw(element, painted)
+  else {
+    const cellPicture = cellPictureCanvas(image.factor)
+    drawGrid(ctx, { ...options, showWatermark: watermarkText !== '', watermarkText, cellPicture })
+  }
+  debug.expose('sheetExport', { bands: painted?.bands.length ?? 0 })
   return canvas.exportRegion(element, {
     x: 0,
     y: 0,
