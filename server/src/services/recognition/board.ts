@@ -105,6 +105,7 @@ export function fitLight(samples: CellSamples, width: number, height: number): L
   const kept = new Uint8Array(count).fill(1)
   const values = lum.subarray(0, count)
   const residuals = new Float64Array(count)
+  const spare = new Float64Array(count)
   // Beads that bleed into a junction darken or tint it: fit, drop what strays, fit again.
   for (let round = 0; round < 4; round++) {
     const [fit] = fitSurfaces(terms, [values], kept)
@@ -113,7 +114,9 @@ export function fitLight(samples: CellSamples, width: number, height: number): L
         Math.log(Math.max(values[k], 1e-6) / Math.max(evaluate(fit, terms, k * TERMS), 1e-6)),
       )
     }
-    const limit = Math.max(0.06, 3 * middle(residuals.filter((_, k) => kept[k] === 1)))
+    let held = 0
+    for (let k = 0; k < count; k++) if (kept[k]) spare[held++] = residuals[k]
+    const limit = Math.max(0.06, 3 * middle(spare.subarray(0, held)))
     let left = 0
     for (let k = 0; k < count; k++) left += kept[k] = residuals[k] < limit ? 1 : 0
     if (left < 12) return undefined
@@ -149,13 +152,16 @@ function middle(values: Float64Array): number {
   return values[rank]
 }
 
-/** The light at a point, per channel; ones without a field. */
+/** The light at a point, per channel, into `out`; ones without a field. */
 const point = new Float64Array(TERMS)
 
-export function lightAt(field: LightField | undefined, x: number, y: number): [number, number, number] {
-  if (!field) return [1, 1, 1]
+export function lightInto(field: LightField | undefined, x: number, y: number, out: Float64Array): void {
+  if (!field) {
+    out.fill(1)
+    return
+  }
   basisInto(point, 0, x, y, field)
-  return field.coefficients.map((c) => Math.max(1e-4, evaluate(c, point, 0))) as [number, number, number]
+  for (let k = 0; k < 3; k++) out[k] = Math.max(1e-4, evaluate(field.coefficients[k], point, 0))
 }
 
 /** A cell whose hole is this close to its ring in brightness (log ratio) may be a bare peg. */
@@ -181,7 +187,9 @@ export function findEmpty(samples: CellSamples, relative: Float32Array): Uint8Ar
   const greys: number[][] = []
   for (let cell = 0; cell < count; cell++) {
     if (!samples.inside[cell] || !evenHole(cell)) continue
-    const [r, g, b] = relative.subarray(cell * 3, cell * 3 + 3)
+    const r = relative[cell * 3]
+    const g = relative[cell * 3 + 1]
+    const b = relative[cell * 3 + 2]
     if (Math.abs(r - g) < 0.08 * g && Math.abs(b - g) < 0.08 * g && g > 0.6) greys.push([r, g, b])
   }
   const middle = (k: number) => {
@@ -195,7 +203,11 @@ export function findEmpty(samples: CellSamples, relative: Float32Array): Uint8Ar
   const empty = new Uint8Array(count)
   for (let cell = 0; cell < count; cell++) {
     if (!samples.inside[cell]) continue
-    const lab = labOf(relative.subarray(cell * 3, cell * 3 + 3), scale)
+    const lab = linearRgbToLab(
+      relative[cell * 3] * scale,
+      relative[cell * 3 + 1] * scale,
+      relative[cell * 3 + 2] * scale,
+    )
     if (evenHole(cell) && distance(lab, boardLab) < BOARD_DISTANCE) empty[cell] = 1
   }
   return empty

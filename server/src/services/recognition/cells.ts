@@ -238,7 +238,9 @@ function sampleJunctions(picture: Picture, lattice: Lattice, samples: CellSample
           sb += LINEAR[data[at + 2]]
         }
       }
-      samples.junction.set([sr / 9, sg / 9, sb / 9], junction * 3)
+      samples.junction[junction * 3] = sr / 9
+      samples.junction[junction * 3 + 1] = sg / 9
+      samples.junction[junction * 3 + 2] = sb / 9
     }
   }
 }

@@ -5,7 +5,7 @@
  * reference and empty pegs told from beads (board.ts), and each bead matched by CIEDE2000.
  */
 import { colourMatcher, hexToLab, isSpecialCode, linearRgbToLab, type PaletteColour } from '@brelvo/core'
-import { calibrateGains, findEmpty, fitLight, lightAt } from './board.ts'
+import { calibrateGains, findEmpty, fitLight, lightInto } from './board.ts'
 import { choosePhase, sampleCells } from './cells.ts'
 import { findLatticeCandidates, latticePoint, nominalLattice, pitchPixels } from './lattice.ts'
 import { toPicture, type PixelBuffer } from './pixels.ts'
@@ -71,8 +71,9 @@ export function recognise(
 
   const count = samples.inside.length
   const relative = new Float32Array(count * 3)
+  const at = new Float64Array(3)
   for (let cell = 0; cell < count; cell++) {
-    const at = lightAt(light, samples.x[cell], samples.y[cell])
+    lightInto(light, samples.x[cell], samples.y[cell], at)
     for (let k = 0; k < 3; k++) relative[cell * 3 + k] = samples.ring[cell * 3 + k] / at[k]
   }
   const empty = light ? findEmpty(samples, relative) : new Uint8Array(count)
