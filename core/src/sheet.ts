@@ -14,7 +14,7 @@ import {
   SHEET_EXPORT_SCALE,
   sheetFont,
 } from './sheetLegend.ts'
-import { bandRows, nearBand, type SheetBand } from './sheetBand.ts'
+import { bandRows, lineInBand, nearBand, type SheetBand } from './sheetBand.ts'
 import { drawCellPicture, type CellPictureCanvas } from './sheetCellImage.ts'
 import type { StatisticsEntry } from './statistics.ts'
 
@@ -52,6 +52,8 @@ export const HIGHLIGHT_OUTLINE = '#FFD700'
 export const DIMMED_OVERLAY = 'rgba(128, 128, 128, 0.4)'
 export const GUIDE_COLOUR = '#FF0000'
 export const FINE_GRID_COLOUR = '#ccc'
+/** The dashed guide lines every 5 cells: dash and gap in units. */
+const GUIDE_DASH = [4, 4]
 
 /** Export geometry: one cell is 20 units at scale 1.5, and no canvas or image side passes 8192. */
 export const SHEET_EXPORT_CELL = 20 * SHEET_EXPORT_SCALE
@@ -239,13 +241,28 @@ function drawFineGrid(
   ctx.stroke()
 }
 
-/** Red lines on the boundaries every `step` cells, between the inner edges of the frame. */
-function drawGuides(ctx: SheetContext, rows: number, cols: number, u: number, h: number, step: number): void {
+/**
+ * Red lines on the boundaries every `step` cells, between the inner edges of the frame. In a band
+ * the lines across the sheet are shortened to it, starting a whole number of `period`s (one dash
+ * and gap; any whole unit for solid lines) later, so that their dashes fall where they did.
+ */
+function drawGuides(
+  ctx: SheetContext,
+  grid: { rows: number; cols: number; u: number; h: number; band?: SheetBand },
+  step: number,
+  period: number,
+): void {
+  const { rows, cols, u, h, band } = grid
+  const [top, bottom] = lineInBand(band, h, (rows - 1) * h, period)
   ctx.beginPath()
-  for (const c of guideIndexes(cols, step)) {
-    ctx.moveTo(c * u + 0.5, h)
-    ctx.lineTo(c * u + 0.5, (rows - 1) * h)
+  if (top < bottom) {
+    for (const c of guideIndexes(cols, step)) {
+      ctx.moveTo(c * u + 0.5, top)
+      ctx.lineTo(c * u + 0.5, bottom)
+    }
   }
+  // The lines along the sheet stay in every band, cheap as they are outside it: a path of fewer
+  // lines (a single one, say) is dashed another way, with other edges.
   for (const r of guideIndexes(rows, step)) {
     ctx.moveTo(u, r * h + 0.5)
     ctx.lineTo((cols - 1) * u, r * h + 0.5)
@@ -320,14 +337,14 @@ export function drawGrid(
   }
   if (showFineGrid) drawFineGrid(ctx, rows, cols, u, h, band)
   if (showBoldGrid && withFrame && !fastMode) {
-    // Whole in every band as well: a path of fewer lines is dashed another way, with other edges.
+    const grid = { rows, cols, u, h, band }
     ctx.strokeStyle = GUIDE_COLOUR
     ctx.lineWidth = 1.2
     ctx.setLineDash([])
-    drawGuides(ctx, rows, cols, u, h, 10)
+    drawGuides(ctx, grid, 10, 1)
     ctx.lineWidth = 0.7
-    ctx.setLineDash([4, 4])
-    drawGuides(ctx, rows, cols, u, h, 5)
+    ctx.setLineDash(GUIDE_DASH)
+    drawGuides(ctx, grid, 5, GUIDE_DASH[0] + GUIDE_DASH[1])
     ctx.setLineDash([])
   }
   if (showColorNumber && withFrame) drawNumbers(ctx, gridData, u, h, band)

@@ -34,6 +34,22 @@ export function bandRows(
 export const nearBand = (band: SheetBand | undefined, from: number, to = from) =>
   !band || (to >= band.top - BAND_MARGIN && from <= band.bottom + BAND_MARGIN)
 
+/**
+ * A line down the sheet from `from` to `to` shortened to the band. It starts a whole number of
+ * `period`s later, so that a dash pattern (which begins again at every line's start) falls where
+ * it did.
+ */
+export function lineInBand(
+  band: SheetBand | undefined,
+  from: number,
+  to: number,
+  period: number,
+): [number, number] {
+  if (!band) return [from, to]
+  const skipped = Math.max(0, Math.floor((band.top - BAND_MARGIN - from) / period))
+  return [from + skipped * period, Math.min(to, band.bottom + BAND_MARGIN)]
+}
+
 /** A band of the image: its first pixel row, its height in pixels and the strip of the sheet it shows. */
 export interface ImageBand {
   top: number

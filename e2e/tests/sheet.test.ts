@@ -367,12 +367,14 @@ function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<{ pixels: nu
 
 describe('the exported image painted in bands on workers', () => {
   // The bands cut through cells, labels, guide lines and the watermark. The 6 × 6 sheet's legend
-  // is a third of its image: cut into four, the last band is the whole legend.
+  // is a third of its image: cut into four, the last band is the whole legend. The 2 × 10 sheet
+  // has guide lines down it only, one of them solid.
   it.each([
     ['20 × 20', 4, large],
     ['20 × 20', 3, large],
     ['6 × 6', 2, small],
     ['6 × 6', 4, small],
+    ['2 × 10', 3, pattern(2, 10, (r, c) => (c < 5 ? BLUE : RED))],
   ])('of the %s pattern in %i bands is the image painted whole', async (_name, bands, grid) => {
     const handover = {
       grid_data: grid,
