@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BandJob } from '@/platform/sheetBandWorker'
+
+/** A worker that answers every band with a bitmap named after the band's top, or fails when told. */
+class FakeWorker {
+  static made: FakeWorker[] = []
+  static failing = false
+  onmessage: ((event: { data: unknown }) => void) | null = null
+  onerror: (() => void) | null = null
+  onmessageerror: (() => void) | null = null
+  jobs: BandJob[] = []
+  terminated = false
+  constructor() {
+    FakeWorker.made.push(this)
+  }
+  postMessage(job: BandJob) {
+    this.jobs.push(job)
+    const answer = FakeWorker.failing
+      ? { id: job.id, failed: 'no 2-D canvas' }
+      : { id: job.id, bitmap: { top: job.band.top, close: vi.fn() } }
+    queueMicrotask(() => this.onmessage?.({ data: answer }))
+  }
+  terminate() {
+    this.terminated = true
+  }
+}
+
+class FakeOffscreenCanvas {
+  transferToImageBitmap() {}
+}
+
+const image = { width: 300, height: 400, factor: 1.5, uncutFrom: 300 }
+const statisticsArr = [{ color: '#FF0000', number: 'A1', count: 1 }]
+/** The sheet as the screen gives it for each export: a new object of the same values. */
+const sheetOf = (gridData: unknown[]) => ({
+  gridData: gridData as never,
+  cellWidth: 30,
+  cellHeight: 30,
+  statisticsArr,
+  merchantName: 'MARD',
+  totalCount: 1,
+  showStatistics: true,
+})
+
+async function freshModule(cores: number, withOffscreen = true) {
+  vi.resetModules()
+  FakeWorker.made = []
+  vi.stubGlobal('Worker', FakeWorker)
+  if (withOffscreen) vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas)
+  else vi.stubGlobal('OffscreenCanvas', undefined)
+  vi.stubGlobal('navigator', { hardwareConcurrency: cores })
+  return (await import('@/platform/sheetBands')).sheetBands
+}
+
+describe('the export painted in bands on workers', () => {
+  beforeEach(() => (FakeWorker.failing = false))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('gives each worker one band, sends a sheet only once, and draws the bands at their rows', async () => {
+    const sheetBands = await freshModule(4)
+    const grid = [[]]
+    sheetBands.prepare(sheetOf(grid), image, 'Brelvo拼豆')
+    const painted = await sheetBands.paint(sheetOf(grid), image, '')
+    const workers = FakeWorker.made
+    expect(workers).toHaveLength(3)
+    // The legend from row 300 stays whole in the last band.
+    expect(workers.map((w) => w.jobs.map((job) => [job.band.top, job.band.height]))).toEqual([
+      [
+        [0, 133],
+        [0, 133],
+      ],
+      [
+        [133, 134],
+        [133, 134],
+      ],
+      [
+        [267, 133],
+        [267, 133],
+      ],
+    ])
+    expect(workers.map((w) => w.jobs.map((job) => job.sheet !== undefined))).toEqual(
+      Array(3).fill([true, false]),
+    )
+    expect(workers.map((w) => w.jobs.map((job) => job.watermarkText))).toEqual(
+      Array(3).fill(['Brelvo拼豆', '']),
+    )
+    await sheetBands.paint(sheetOf([[], []]), image, '')
+    expect(workers.map((w) => w.jobs[2].sheet?.gridData)).toEqual(Array(3).fill([[], []]))
+
+    const drawn: [unknown, number, number][] = []
+    const target = {
+      getContext: () => ({
+        save() {},
+        restore() {},
+        setTransform() {},
+        drawImage: (...a: [unknown, number, number]) => drawn.push(a),
+      }),
+    }
+    sheetBands.draw(target as unknown as HTMLCanvasElement, painted!)
+    expect(drawn.map(([bitmap, x, y]) => [(bitmap as { top: number }).top, x, y])).toEqual([
+      [0, 0, 0],
+      [133, 0, 133],
+      [267, 0, 267],
+    ])
+    for (const bitmap of painted!.bitmaps) expect(bitmap.close).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['without an off-screen canvas', 8, false, false],
+    ['with two cores, where one worker would only add the hand-over', 2, true, false],
+    ['once a worker has failed, for every later sheet too', 8, true, true],
+  ])('leaves the painting to the page %s', async (_name, cores, withOffscreen, failing) => {
+    const sheetBands = await freshModule(cores, withOffscreen)
+    FakeWorker.failing = failing
+    expect(await sheetBands.paint(sheetOf([[]]), image, '')).toBeUndefined()
+    const started = FakeWorker.made.length
+    FakeWorker.failing = false
+    expect(await sheetBands.paint(sheetOf([[]]), image, '')).toBeUndefined()
+    expect(FakeWorker.made).toHaveLength(started)
+    expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true)
+  })
+})
