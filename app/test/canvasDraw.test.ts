@@ -106,7 +106,12 @@ describe('full redraw', () => {
     expect(layer.of('fillText').map((o) => o.args[0])).toEqual(['A1', 'B2'])
     expect([offscreen.width, offscreen.height]).toEqual([40, 20])
     expect(main.of('fillText')).toEqual([])
-    expect(main.of('drawImage').filter((o) => o.image === offscreen).map((o) => o.args)).toEqual([[0, 0, 40, 20, 0, 0, 20, 20]])
+    expect(
+      main
+        .of('drawImage')
+        .filter((o) => o.image === offscreen)
+        .map((o) => o.args),
+    ).toEqual([[0, 0, 40, 20, 0, 0, 20, 20]])
 
     layer.reset()
     Object.assign(state.layers[0].gridData[0][1], { color: '#000000', number: 'E5' })

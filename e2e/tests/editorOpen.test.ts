@@ -17,7 +17,9 @@ interface OpenedLayer {
 }
 
 // a local view of the exposed editor: a global declaration would clash with the benchmark's
-type EditorWindow = { __brelvo_editor?: { state: { hasInited: boolean; initRows: number; layers: OpenedLayer[] } } }
+type EditorWindow = {
+  __brelvo_editor?: { state: { hasInited: boolean; initRows: number; layers: OpenedLayer[] } }
+}
 
 const SIDE = 120
 const colourOf = (layer: number, r: number, c: number) =>
@@ -64,7 +66,11 @@ describe('opening a large stored drawing', () => {
     if (!canStartWorkers) await page.route('**/parseWorker*', (route) => route.fulfill({ status: 404 }))
     try {
       await page.goto(`/pages/drawImg/drawImg?edit=1&ID=${created.id}`)
-      await page.waitForFunction(() => (window as unknown as EditorWindow).__brelvo_editor?.state.hasInited, undefined, { timeout: 30000 })
+      await page.waitForFunction(
+        () => (window as unknown as EditorWindow).__brelvo_editor?.state.hasInited,
+        undefined,
+        { timeout: 30000 },
+      )
       const opened = await page.evaluate(() => {
         const { state } = (window as unknown as EditorWindow).__brelvo_editor!
         return {

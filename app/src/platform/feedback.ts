@@ -3,13 +3,7 @@
  * on Vant. The dialogs that Vant has no function for are drawn by FeedbackHost.vue from `pending`.
  */
 import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import { seam } from './seam'
 
 allowMultipleToast(true)

@@ -60,7 +60,10 @@ export default fp(
     app.decorate('cart', cartService(db))
     app.decorate('addressBook', addressService(db))
     app.decorate('warehouses', inventoryService(db, dialect, config.staticDir, app.drawings))
-    app.decorate('orders', orderService(db, blobs, paymentProviders(config.payments), config.payments, app.log))
+    app.decorate(
+      'orders',
+      orderService(db, blobs, paymentProviders(config.payments), config.payments, app.log),
+    )
     app.decorate('chat', chatService(db, blobs, config.serverSecret))
     app.decorate('operators', operatorService(db, config.serverSecret))
     app.decorate('deskShop', deskShopService(db))

@@ -37,7 +37,12 @@ export function serveChatSocket(app: FastifyInstance, url: string, side: SocketS
   const { redis } = app
   const take = (key: string) =>
     redis
-      ? takeFromRedisWindow(redis, `${app.config.redisPrefix}chat:${key}`, ChatLimits.messagesPerMinute, 60_000)
+      ? takeFromRedisWindow(
+          redis,
+          `${app.config.redisPrefix}chat:${key}`,
+          ChatLimits.messagesPerMinute,
+          60_000,
+        )
       : window.take(key)
   const owners = new WeakMap<FastifyRequest, SocketOwner>()
 
