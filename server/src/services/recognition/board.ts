@@ -231,45 +231,11 @@ export function calibrateGains(
   palette: readonly Lab[],
 ): [number, number, number] {
   if (colours.length === 0 || palette.length === 0) return [1, 1, 1]
-  // The palette in order of lightness: each nearest search walks out from the colour's lightness.
-  const sorted = [...palette].sort((x, y) => x.L - y.L)
-  const lightness = Float64Array.from(sorted, (lab) => lab.L)
-  const greenRed = Float64Array.from(sorted, (lab) => lab.a)
-  const blueYellow = Float64Array.from(sorted, (lab) => lab.b)
-  /** The nearest colour's distance and index; none is looked for beyond `cap`, which is answered then. */
-  const nearest = (lab: Lab, cap = Infinity): [number, number] => {
-    let lo = 0
-    let hi = sorted.length
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (lightness[mid] < lab.L) lo = mid + 1
-      else hi = mid
-    }
-    let best = cap * cap
-    let which = -1
-    for (let down = lo - 1, up = lo; down >= 0 || up < sorted.length;) {
-      const dDown = down >= 0 ? (lab.L - lightness[down]) ** 2 : Infinity
-      const dUp = up < sorted.length ? (lightness[up] - lab.L) ** 2 : Infinity
-      if (dDown >= best && dUp >= best) break
-      const at = dDown <= dUp ? down-- : up++
-      const d = (dDown <= dUp ? dDown : dUp) + (lab.a - greenRed[at]) ** 2 + (lab.b - blueYellow[at]) ** 2
-      if (d < best) {
-        best = d
-        which = at
-      }
-    }
-    return [Math.sqrt(best), which]
-  }
-  const gainedLab = (rgb: ArrayLike<number>, gains: readonly number[]) =>
-    linearRgbToLab(rgb[0] * gains[0], rgb[1] * gains[1], rgb[2] * gains[2])
-  const costOf = (gains: readonly number[]) => {
-    let total = 0
-    for (const rgb of colours) total += nearest(gainedLab(rgb, gains), MISS_CAP)[0]
-    return total
-  }
+  const index = lightnessIndex(palette)
+  const costOf = (gains: readonly number[]) => missCost(index, colours, gains)
   const scale = bestScale((value) => costOf([value, value, value]))
   const gains = [scale, scale, scale]
-  const distinct = new Set(colours.map((rgb) => nearest(gainedLab(rgb, gains))[1]))
+  const distinct = new Set(colours.map((rgb) => nearestIndex(index, gainedLab(rgb, gains))))
   if (distinct.size < BALANCE_COLOURS) return [scale, scale, scale]
   let current = costOf(gains)
   let step = 0.04
@@ -291,6 +257,74 @@ export function calibrateGains(
     step /= 2
   }
   return [gains[0], gains[1], gains[2]]
+}
+
+/** A palette in order of lightness: each nearest search walks out from the colour's lightness. */
+interface LightnessIndex {
+  L: Float64Array
+  a: Float64Array
+  b: Float64Array
+}
+
+function lightnessIndex(palette: readonly Lab[]): LightnessIndex {
+  const sorted = [...palette].sort((x, y) => x.L - y.L)
+  return {
+    L: Float64Array.from(sorted, (lab) => lab.L),
+    a: Float64Array.from(sorted, (lab) => lab.a),
+    b: Float64Array.from(sorted, (lab) => lab.b),
+  }
+}
+
+/**
+ * The index of the colour nearest to `lab` by plain ΔE, −1 when none lies closer than
+ * `capSquared` (squared). These are plain functions over the index rather than closures made per
+ * photo, whose compiled code would go with them.
+ */
+function nearestIndex(index: LightnessIndex, lab: Lab, capSquared = Infinity): number {
+  const { L, a, b } = index
+  const count = L.length
+  let lo = 0
+  let hi = count
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (L[mid] < lab.L) lo = mid + 1
+    else hi = mid
+  }
+  let best = capSquared
+  let which = -1
+  for (let down = lo - 1, up = lo; down >= 0 || up < count;) {
+    const dDown = down >= 0 ? (lab.L - L[down]) ** 2 : Infinity
+    const dUp = up < count ? (L[up] - lab.L) ** 2 : Infinity
+    if (dDown >= best && dUp >= best) break
+    const at = dDown <= dUp ? down-- : up++
+    const d = (dDown <= dUp ? dDown : dUp) + (lab.a - a[at]) ** 2 + (lab.b - b[at]) ** 2
+    if (d < best) {
+      best = d
+      which = at
+    }
+  }
+  return which
+}
+
+const gainedLab = (rgb: ArrayLike<number>, gains: readonly number[]) =>
+  linearRgbToLab(rgb[0] * gains[0], rgb[1] * gains[1], rgb[2] * gains[2])
+
+/** The colours' misses (plain ΔE to the nearest colour, each at most `MISS_CAP`) under the gains. */
+function missCost(
+  index: LightnessIndex,
+  colours: readonly ArrayLike<number>[],
+  gains: readonly number[],
+): number {
+  let total = 0
+  for (const rgb of colours) {
+    const lab = gainedLab(rgb, gains)
+    const at = nearestIndex(index, lab, MISS_CAP * MISS_CAP)
+    total +=
+      at < 0
+        ? MISS_CAP
+        : Math.sqrt((lab.L - index.L[at]) ** 2 + (lab.a - index.a[at]) ** 2 + (lab.b - index.b[at]) ** 2)
+  }
+  return total
 }
 
 /** The scale of least cost: a log grid from a third to three times, then refined. */

@@ -155,76 +155,92 @@ function finishAxis(
   return { length, bin, offset, pixels, profiles, centres, sign, energy }
 }
 
-/** The strips' Fourier coefficients at one frequency, cached, and their sum for a shear. */
-function spectrum(axis: AxisProfiles) {
-  const cache = new Map<number, { re: Float64Array; im: Float64Array }>()
-  const waveCos = new Float64Array(axis.length)
-  const waveSin = new Float64Array(axis.length)
-  const coefficients = (f: number) => {
-    const known = cache.get(f)
-    if (known) return known
-    const strips = axis.profiles.length
-    const re = new Float64Array(strips)
-    const im = new Float64Array(strips)
-    const step = -2 * Math.PI * f * axis.bin
-    const cosStep = Math.cos(step)
-    const sinStep = Math.sin(step)
-    // e^{i·step·k} by rotation, which is plenty precise over a few thousand samples; every strip
-    // shares it, so it is worked out once per frequency.
-    let c = Math.cos(-2 * Math.PI * f * axis.offset)
-    let n = Math.sin(-2 * Math.PI * f * axis.offset)
-    for (let k = 0; k < axis.length; k++) {
-      waveCos[k] = c
-      waveSin[k] = n
-      const nc = c * cosStep - n * sinStep
-      n = c * sinStep + n * cosStep
-      c = nc
-    }
-    for (let s = 0; s < strips; s++) {
-      const profile = axis.profiles[s]
-      let sr = 0
-      let si = 0
-      for (let k = 0; k < axis.length; k++) {
-        sr += profile[k] * waveCos[k]
-        si += profile[k] * waveSin[k]
-      }
-      re[s] = sr
-      im[s] = si
-    }
-    const entry = { re, im }
-    cache.set(f, entry)
-    return entry
-  }
-  /** The summed coefficient at frequency f for a shear: strip s is shifted by shear × its centre. */
-  const sum = (f: number, shear: number) => {
-    const { re, im } = coefficients(f)
-    // The strips' centres are evenly spaced, so their phase factors follow by rotation too.
-    const turn = 2 * Math.PI * f * shear * axis.sign
-    const first = turn * axis.centres[0]
-    const spacing = turn * (axis.centres.length > 1 ? axis.centres[1] - axis.centres[0] : 0)
-    const cosSpacing = Math.cos(spacing)
-    const sinSpacing = Math.sin(spacing)
-    let c = Math.cos(first)
-    let n = Math.sin(first)
-    let sr = 0
-    let si = 0
-    for (let s = 0; s < re.length; s++) {
-      sr += re[s] * c - im[s] * n
-      si += re[s] * n + im[s] * c
-      const nc = c * cosSpacing - n * sinSpacing
-      n = c * sinSpacing + n * cosSpacing
-      c = nc
-    }
-    return { re: sr, im: si, power: sr * sr + si * si }
-  }
-  return sum
-}
-
+/**
+ * One axis's search: its strips' Fourier coefficients per frequency, kept as they are worked out.
+ * The search runs through plain functions over this record, not closures made per photo: a
+ * closure's compiled code goes with it, so every photo would start them cold.
+ */
 interface AxisSearch {
-  sum: ReturnType<typeof spectrum>
+  axis: AxisProfiles
   frequencies: number[]
   /** The best power over all frequencies and shears, to weigh both axes alike. */
   norm: number
+  coefficients: Map<number, { re: Float64Array; im: Float64Array }>
+  waveCos: Float64Array
+  waveSin: Float64Array
+}
+
+function axisSearch(axis: AxisProfiles, nominal: number): AxisSearch {
+  return {
+    axis,
+    frequencies: frequencies(axis.pixels, nominal),
+    norm: 0,
+    coefficients: new Map(),
+    waveCos: new Float64Array(axis.length),
+    waveSin: new Float64Array(axis.length),
+  }
+}
+
+/** The strips' Fourier coefficients at frequency f. */
+function coefficientsAt(search: AxisSearch, f: number): { re: Float64Array; im: Float64Array } {
+  const known = search.coefficients.get(f)
+  if (known) return known
+  const { axis, waveCos, waveSin } = search
+  const strips = axis.profiles.length
+  const re = new Float64Array(strips)
+  const im = new Float64Array(strips)
+  const step = -2 * Math.PI * f * axis.bin
+  const cosStep = Math.cos(step)
+  const sinStep = Math.sin(step)
+  // e^{i·step·k} by rotation, which is plenty precise over a few thousand samples; every strip
+  // shares it, so it is worked out once per frequency.
+  let c = Math.cos(-2 * Math.PI * f * axis.offset)
+  let n = Math.sin(-2 * Math.PI * f * axis.offset)
+  for (let k = 0; k < axis.length; k++) {
+    waveCos[k] = c
+    waveSin[k] = n
+    const nc = c * cosStep - n * sinStep
+    n = c * sinStep + n * cosStep
+    c = nc
+  }
+  for (let s = 0; s < strips; s++) {
+    const profile = axis.profiles[s]
+    let sr = 0
+    let si = 0
+    for (let k = 0; k < axis.length; k++) {
+      sr += profile[k] * waveCos[k]
+      si += profile[k] * waveSin[k]
+    }
+    re[s] = sr
+    im[s] = si
+  }
+  const entry = { re, im }
+  search.coefficients.set(f, entry)
+  return entry
+}
+
+/** The summed coefficient at frequency f for a shear: strip s is shifted by shear × its centre. */
+function sumAt(search: AxisSearch, f: number, shear: number): { re: number; im: number; power: number } {
+  const { re, im } = coefficientsAt(search, f)
+  const { centres, sign } = search.axis
+  // The strips' centres are evenly spaced, so their phase factors follow by rotation too.
+  const turn = 2 * Math.PI * f * shear * sign
+  const first = turn * centres[0]
+  const spacing = turn * (centres.length > 1 ? centres[1] - centres[0] : 0)
+  const cosSpacing = Math.cos(spacing)
+  const sinSpacing = Math.sin(spacing)
+  let c = Math.cos(first)
+  let n = Math.sin(first)
+  let sr = 0
+  let si = 0
+  for (let s = 0; s < re.length; s++) {
+    sr += re[s] * c - im[s] * n
+    si += re[s] * n + im[s] * c
+    const nc = c * cosSpacing - n * sinSpacing
+    n = c * sinSpacing + n * cosSpacing
+    c = nc
+  }
+  return { re: sr, im: si, power: sr * sr + si * si }
 }
 
 function frequencies(length: number, nominal: number): number[] {
@@ -250,26 +266,22 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
   // Profiles binned to about ten samples a bead: the crest's phase still gives the centres to a fraction of a pixel.
   const bin = nominal >= 20 ? 2 * Math.floor(nominal / 20) : 1
   const axes = stripProfiles(picture, stripsX, stripsY, bin)
-  const searches: AxisSearch[] = axes.map((axis) => ({
-    sum: spectrum(axis),
-    frequencies: frequencies(axis.pixels, nominal),
-    norm: 0,
-  }))
+  const searches = axes.map((axis) => axisSearch(axis, nominal))
   const shearStep = 0.2 / Math.max(rows, cols)
   const shears: number[] = []
   for (let s = -MAX_SHEAR; s <= MAX_SHEAR + shearStep / 2; s += shearStep) shears.push(s)
 
   // Coarse: every shear, every frequency on a grid fine enough to stay coherent over the picture.
   const best = searches.map(() => shears.map(() => ({ power: 0, f: 0 })))
-  searches.forEach((search, k) => {
-    shears.forEach((shear, n) => {
-      for (const f of search.frequencies) {
-        const { power } = search.sum(f, shear)
+  for (let k = 0; k < searches.length; k++) {
+    for (let n = 0; n < shears.length; n++) {
+      for (const f of searches[k].frequencies) {
+        const { power } = sumAt(searches[k], f, shears[n])
         if (power > best[k][n].power) best[k][n] = { power, f }
       }
-    })
-    search.norm = Math.max(...best[k].map((entry) => entry.power))
-  })
+    }
+    searches[k].norm = Math.max(...best[k].map((entry) => entry.power))
+  }
   for (let k = 0; k < 2; k++) {
     if (searches[k].norm < PEAK_CONTRAST * axes[k].energy) return undefined
   }
@@ -284,7 +296,7 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
   let shear = shears[n0]
   const f = [best[0][n0].f, best[1][n0].f]
   const score = (fx: number, fy: number, s: number) =>
-    searches[0].sum(fx, s).power / searches[0].norm + searches[1].sum(fy, s).power / searches[1].norm
+    sumAt(searches[0], fx, s).power / searches[0].norm + sumAt(searches[1], fy, s).power / searches[1].norm
   let fStep = [0.4 / axes[0].pixels, 0.4 / axes[1].pixels]
   let sStep = shearStep
   let current = score(f[0], f[1], shear)
@@ -311,7 +323,7 @@ export function findLatticeCandidates(picture: Picture, rows: number, cols: numb
 
   // The fundamental's crest: the centres lie on it or half a pitch away.
   const crest = searches.map((search, k) => {
-    const { re, im } = search.sum(f[k], shear)
+    const { re, im } = sumAt(search, f[k], shear)
     const pitch = 1 / f[k]
     return ((((-Math.atan2(im, re) / (2 * Math.PI)) * pitch) % pitch) + pitch) % pitch
   })
