@@ -106,16 +106,17 @@ describe('the export painted in bands on workers', () => {
   })
 
   it.each([
-    ['without an off-screen canvas', 8, false, false],
-    ['with two cores, where one worker would only add the hand-over', 2, true, false],
-    ['once a worker has failed, for every later sheet too', 8, true, true],
-  ])('leaves the painting to the page %s', async (_name, cores, withOffscreen, failing) => {
+    ['without an off-screen canvas', 8, false, false, image],
+    ['with two cores, where one worker would only add the hand-over', 2, true, false, image],
+    ['once a worker has failed, for every later sheet too', 8, true, true, image],
+    ['for an image of more than 32 million pixels', 8, true, false, { ...image, width: 80001 }],
+  ])('leaves the painting to the page %s', async (_name, cores, withOffscreen, failing, size) => {
     const sheetBands = await freshModule(cores, withOffscreen)
     FakeWorker.failing = failing
-    expect(await sheetBands.paint(sheetOf([[]]), image, '')).toBeUndefined()
+    expect(await sheetBands.paint(sheetOf([[]]), size, '')).toBeUndefined()
     const started = FakeWorker.made.length
     FakeWorker.failing = false
-    expect(await sheetBands.paint(sheetOf([[]]), image, '')).toBeUndefined()
+    expect(await sheetBands.paint(sheetOf([[]]), size, '')).toBeUndefined()
     expect(FakeWorker.made).toHaveLength(started)
     expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true)
   })

@@ -23,6 +23,15 @@ export interface BandImage {
 /** Bands painted side by side at most; one worker would only add the hand-over to the paint. */
 const POOL_MAX = 4
 
+/**
+ * The largest image painted in bands, in pixels. The workers keep canvases of the bands and hand
+ * over bitmaps of them, so the image's pixels are held up to three times over during an export;
+ * beyond this a phone's web view could run out of memory, and the page paints the sheet itself.
+ */
+export const BANDS_MAX_PIXELS = 32e6
+
+const fitsInBands = (image: BandImage) => image.width * image.height <= BANDS_MAX_PIXELS
+
 interface Slot {
   worker: Worker
   /** The sheet this worker was last sent. */
@@ -138,7 +147,7 @@ export const sheetBands = seam('sheetBands', {
    * first export costs what the later ones do.
    */
   prepare(sheet: BandSheet, image: BandImage, watermarkText: string): void {
-    if (!startPool().length) return
+    if (!fitsInBands(image) || !startPool().length) return
     paintBands(sheet, image, watermarkText).then(
       (painted) => painted.bitmaps.forEach((bitmap) => bitmap.close()),
       () => {},
@@ -150,7 +159,7 @@ export const sheetBands = seam('sheetBands', {
    * the sheet itself (no workers here, or one failed).
    */
   async paint(sheet: BandSheet, image: BandImage, watermarkText: string): Promise<PaintedBands | undefined> {
-    if (!startPool().length) return undefined
+    if (!fitsInBands(image) || !startPool().length) return undefined
     try {
       return await paintBands(sheet, image, watermarkText)
     } catch {
