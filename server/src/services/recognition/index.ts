@@ -77,12 +77,14 @@ export function recognise(
     for (let k = 0; k < 3; k++) relative[cell * 3 + k] = samples.ring[cell * 3 + k] / at[k]
   }
   const empty = light ? findEmpty(samples, relative) : new Uint8Array(count)
-  const isBead = (column: number, row: number) => {
-    if (column < 0 || row < 0 || column >= samples.columns || row >= samples.rows) return false
-    const cell = row * samples.columns + column
-    return samples.inside[cell] === 1 && empty[cell] === 0
-  }
-  const [c0, r0] = chooseWindow(samples, rows, cols, isBead, (column, row) => {
+  const beadAt = samples.inside.map((inside, cell) => (inside === 1 && empty[cell] === 0 ? 1 : 0))
+  const isBead = (column: number, row: number) =>
+    column >= 0 &&
+    row >= 0 &&
+    column < samples.columns &&
+    row < samples.rows &&
+    beadAt[row * samples.columns + column] === 1
+  const [c0, r0] = chooseWindow(samples, rows, cols, beadAt, (column, row) => {
     const centre = latticePoint(
       lattice,
       samples.i0 + column + (cols - 1) / 2,
@@ -150,12 +152,15 @@ export function recognise(
   }
 }
 
-/** The window of `rows` × `cols` lattice cells holding the most beads; the nearest to centre on a tie. */
+/**
+ * The window of `rows` × `cols` lattice cells holding the most beads (`beadAt` is 1 for a bead, per
+ * sampled cell); the nearest to centre on a tie.
+ */
 function chooseWindow(
   samples: { columns: number; rows: number },
   rows: number,
   cols: number,
-  isBead: (column: number, row: number) => boolean,
+  beadAt: Uint8Array,
   offCentre: (column: number, row: number) => number,
 ): [number, number] {
   // Prefix sums over the sampled rectangle; a window may hang over its edge when the counts exceed it.
@@ -165,7 +170,7 @@ function chooseWindow(
   for (let row = 0; row < height; row++) {
     for (let column = 0; column < width; column++) {
       sums[(row + 1) * (width + 1) + column + 1] =
-        (isBead(column, row) ? 1 : 0) +
+        beadAt[row * width + column] +
         sums[row * (width + 1) + column + 1] +
         sums[(row + 1) * (width + 1) + column] -
         sums[row * (width + 1) + column]
