@@ -76,8 +76,12 @@ const CASES: Record<string, Case> = {
     lists: (ids) =>
       (
         [
-          ['every drawing of the viewer', ListType.own, [ids.privateDrawing, ids.sharedDrawing]],
-          ['the viewer’s shared drawings', ListType.ownShared, [ids.sharedDrawing]],
+          [
+            'every drawing of the viewer',
+            ListType.own,
+            [ids.privateDrawing, ids.sharedDrawing, ids.lockedDrawing],
+          ],
+          ['the viewer’s shared drawings', ListType.ownShared, [ids.sharedDrawing, ids.lockedDrawing]],
           ['the viewer’s favourites', ListType.favourites, [ids.sharedDrawing]],
         ] as const
       ).map(([what, types, hidden]) => ({
