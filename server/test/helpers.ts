@@ -59,8 +59,29 @@ export async function testDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`
   return {
     url: url.toString(),
-    drop: () =>
-      onServer((client) => client.query(`drop database if exists ${name} with (force)`)).then(() => {}),
+    drop: () => dropDatabase(name),
+  }
+}
+
+/**
+ * Drops a test database and ends its connections. A connection the test role may not end (an
+ * autovacuum worker that has just started on it) refuses the drop for a moment, so it is tried a
+ * few times; a database still left is only a leftover on the test server, never a failed test.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await onServer((client) => client.query(`drop database if exists ${name} with (force)`))
+      return
+    } catch (error) {
+      const refused = (error as { code?: string }).code === '42501'
+      if (!refused) throw error
+      if (attempt === 10) {
+        console.warn(`test database ${name} left on the server: ${String(error)}`)
+        return
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt))
+    }
   }
 }
 
