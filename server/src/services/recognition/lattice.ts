@@ -81,16 +81,28 @@ function stripProfiles(picture: Picture, stripsX: number, stripsY: number, bin: 
   const rowStep = bin >= 2 ? 2 : 1
   if (rowStep === 2) {
     // Even bins: pixels 2m and 2m + 1 share a column bin, and only the even one goes to the rows.
+    // A row's pairs run strip by strip, each strip's share of the rows' sums added up on the way
+    // (the lumas are integers, so the order of adding changes nothing).
     const pairs = width >> 1
+    const runEnds: number[] = []
+    for (let m = 1; m <= pairs; m++) {
+      if (m === pairs || stripOfCol[2 * m] !== stripOfCol[2 * m - 2]) runEnds.push(m)
+    }
     for (let yy = 0; yy < height; yy += 2) {
       const columnBase = stripOfRow[yy] * lengthX
       const rowBase = binY[yy] * stripsY
       let at = yy * width * 3
-      for (let m = 0, x = 0; m < pairs; m++, x += 2, at += 6) {
-        const even = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
-        const odd = 54 * data[at + 3] + 183 * data[at + 4] + 19 * data[at + 5]
-        columnSums[columnBase + binX[x]] += even + odd
-        rowSums[rowBase + stripOfCol[x]] += even
+      let m = 0
+      for (const end of runEnds) {
+        const strip = stripOfCol[2 * m]
+        let share = 0
+        for (; m < end; m++, at += 6) {
+          const even = 54 * data[at] + 183 * data[at + 1] + 19 * data[at + 2]
+          const odd = 54 * data[at + 3] + 183 * data[at + 4] + 19 * data[at + 5]
+          columnSums[columnBase + binX[2 * m]] += even + odd
+          share += even
+        }
+        rowSums[rowBase + strip] += share
       }
       if (width & 1) {
         const x = width - 1
