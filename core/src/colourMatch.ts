@@ -217,7 +217,7 @@ function boundOf(x: Lab, chroma1: number, y: Lab, chroma2: number): number {
 }
 
 interface Nearest {
-  /** Index into the set's list, −1 for an empty set. */
+  /** Index into the set's list, −1 when nothing compares (an empty set, or a target that is NaN). */
   index: number
   deltaE: number
 }
@@ -284,12 +284,13 @@ const SEED_LIMIT = 1 << 16
 function seededSearch(set: CandidateSet): (lab: Lab) => ColourMatch | undefined {
   const seeds = new Map<number, number>()
   return (lab) => {
-    if (set.list.length === 0) return undefined
     const key =
       (Math.round(lab.L / SEED_CELL) * 1024 + Math.round(lab.a / SEED_CELL) + 512) * 1024 +
       Math.round(lab.b / SEED_CELL) +
       512
     const found = closest(set, lab, seeds.get(key))
+    // Nothing compares in an empty set, or with a target that is not a number.
+    if (found.index < 0) return undefined
     if (seeds.size >= SEED_LIMIT) seeds.clear()
     seeds.set(key, found.index)
     return { colour: set.list[found.index].colour, deltaE: found.deltaE }

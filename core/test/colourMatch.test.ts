@@ -173,9 +173,10 @@ describe('colour matcher', () => {
     expect(differing).toEqual([])
   })
 
-  it('never answers a placeholder, and nothing from an empty list', () => {
+  it('never answers a placeholder, and nothing from an empty list or for a target that is not a number', () => {
     expect(colourMatcher([{ color: '#777777', number: '-' }]).matchHex('#777777')).toBeUndefined()
     expect(colourMatcher([]).matchHex('#777777')).toBeUndefined()
+    expect(colourMatcher(randomColours).match(lab(NaN, 0, 0))).toBeUndefined()
     expect(colourMatcher([{ color: '#777777', number: 'P1' }]).matchHex('#000000')?.colour.number).toBe('P1')
   })
 })
