@@ -42,6 +42,18 @@ const sheetOf = (gridData: unknown[]) => ({
   showStatistics: true,
 })
 
+/** The canvas the bands are drawn on, keeping each bitmap with where it was drawn. */
+function canvasTarget() {
+  const drawn: [{ top: number; close(): void }, number, number][] = []
+  const ctx = {
+    save() {},
+    restore() {},
+    setTransform() {},
+    drawImage: (...a: (typeof drawn)[0]) => drawn.push(a),
+  }
+  return { drawn, target: Promise.resolve({ getContext: () => ctx } as unknown as HTMLCanvasElement) }
+}
+
 async function freshModule(cores: number, withOffscreen = true) {
   vi.resetModules()
   FakeWorker.made = []
@@ -58,9 +70,10 @@ describe('the export painted in bands on workers', () => {
 
   it('gives each worker one band, sends a sheet only once, and draws the bands at their rows', async () => {
     const sheetBands = await freshModule(4)
+    const { drawn, target } = canvasTarget()
     const grid = [[]]
     sheetBands.prepare(sheetOf(grid), image, 'Brelvo拼豆')
-    const painted = await sheetBands.paint(sheetOf(grid), image, '')
+    expect(await sheetBands.paintInto(sheetOf(grid), image, '', target)).toBe(3)
     const workers = FakeWorker.made
     expect(workers).toHaveLength(3)
     // The legend from row 300 stays whole in the last band.
@@ -84,25 +97,15 @@ describe('the export painted in bands on workers', () => {
     expect(workers.map((w) => w.jobs.map((job) => job.watermarkText))).toEqual(
       Array(3).fill(['Brelvo拼豆', '']),
     )
-    await sheetBands.paint(sheetOf([[], []]), image, '')
-    expect(workers.map((w) => w.jobs[2].sheet?.gridData)).toEqual(Array(3).fill([[], []]))
-
-    const drawn: [unknown, number, number][] = []
-    const target = {
-      getContext: () => ({
-        save() {},
-        restore() {},
-        setTransform() {},
-        drawImage: (...a: [unknown, number, number]) => drawn.push(a),
-      }),
-    }
-    sheetBands.draw(target as unknown as HTMLCanvasElement, painted!)
-    expect(drawn.map(([bitmap, x, y]) => [(bitmap as { top: number }).top, x, y])).toEqual([
+    expect(drawn.map(([bitmap, x, y]) => [bitmap.top, x, y])).toEqual([
       [0, 0, 0],
       [133, 0, 133],
       [267, 0, 267],
     ])
-    for (const bitmap of painted!.bitmaps) expect(bitmap.close).toHaveBeenCalled()
+    for (const [bitmap] of drawn) expect(bitmap.close).toHaveBeenCalled()
+
+    await sheetBands.paintInto(sheetOf([[], []]), image, '', target)
+    expect(workers.map((w) => w.jobs[2].sheet?.gridData)).toEqual(Array(3).fill([[], []]))
   })
 
   it.each([
@@ -113,10 +116,12 @@ describe('the export painted in bands on workers', () => {
   ])('leaves the painting to the page %s', async (_name, cores, withOffscreen, failing, size) => {
     const sheetBands = await freshModule(cores, withOffscreen)
     FakeWorker.failing = failing
-    expect(await sheetBands.paint(sheetOf([[]]), size, '')).toBeUndefined()
+    const { target } = canvasTarget()
+    const paint = () => sheetBands.paintInto(sheetOf([[]]), size, '', target)
+    expect(await paint()).toBe(0)
     const started = FakeWorker.made.length
     FakeWorker.failing = false
-    expect(await sheetBands.paint(sheetOf([[]]), size, '')).toBeUndefined()
+    expect(await paint()).toBe(0)
     expect(FakeWorker.made).toHaveLength(started)
     expect(FakeWorker.made.every((worker) => worker.terminated)).toBe(true)
   })

@@ -384,7 +384,7 @@ describe('the exported image painted in bands on workers', () => {
     const whole = await openPhone(live.browser, live.server.origin, {
       storage: signedInStorage(author),
       handover,
-      initScript: `window.__brelvoSeams = { sheetBands: { prepare() {}, async paint() {} } }`,
+      initScript: `window.__brelvoSeams = { sheetBands: { prepare() {}, async paintInto() { return 0 } } }`,
     })
     // Workers are a core short of the threads the browser reports, so this many bands are painted.
     const banded = await openPhone(live.browser, live.server.origin, {
@@ -433,6 +433,8 @@ describe('watermarks and the shared link', () => {
 
     expect(await watermarkPixels(page, (await exportThrough(page, '保存')).bytes)).toBeGreaterThan(200)
     expect(await watermarkPixels(page, (await exportThrough(page, '去水印')).bytes)).toBe(0)
+    // the last export's loading indicator fades out on its own time; a cancel must show none anew
+    await page.locator('.van-toast', { hasText: '保存图片中' }).waitFor({ state: 'detached' })
 
     await page.getByRole('button', { name: '导出菜单' }).tap()
     await page.getByRole('menuitem', { name: '自定义' }).tap()

@@ -5,7 +5,7 @@
  * then, so that the first export does not wait for their start, fonts or compiled code. Where no
  * worker or off-screen canvas can start, or one fails, the caller paints the sheet itself.
  */
-import { imageBands, type ImageBand } from '@brelvo/core'
+import { imageBands } from '@brelvo/core'
 import { seam } from './seam'
 import type { BandAnswer, BandJob, BandSheet } from './sheetBandWorker'
 
@@ -113,14 +113,11 @@ const crossing = (sheet: BandSheet): BandSheet => ({
   statisticsArr: sheet.statisticsArr?.map((entry) => ({ ...entry })),
 })
 
-/** Bands of the image and their bitmaps, top to bottom. */
-export interface PaintedBands {
-  bands: ImageBand[]
-  bitmaps: ImageBitmap[]
-}
-
-/** Has every worker paint its band of the sheet; the sheet is sent only to those that lack it. */
-function paintBands(sheet: BandSheet, image: BandImage, watermarkText: string): Promise<PaintedBands> {
+/**
+ * Has every worker paint its band of the sheet; the sheet is sent only to those that lack it.
+ * Answers the bands top to bottom with their bitmaps to come.
+ */
+function paintBands(sheet: BandSheet, image: BandImage, watermarkText: string) {
   const slots = startPool()
   const bands = imageBands(image.height, image.factor, slots.length, image.uncutFrom)
   const bitmaps = bands.map((band, i) => {
@@ -138,7 +135,7 @@ function paintBands(sheet: BandSheet, image: BandImage, watermarkText: string): 
       slot.worker.postMessage(job)
     })
   })
-  return Promise.all(bitmaps).then((painted) => ({ bands, bitmaps: painted }))
+  return { bands, bitmaps }
 }
 
 export const sheetBands = seam('sheetBands', {
@@ -148,40 +145,48 @@ export const sheetBands = seam('sheetBands', {
    */
   prepare(sheet: BandSheet, image: BandImage, watermarkText: string): void {
     if (!fitsInBands(image) || !startPool().length) return
-    paintBands(sheet, image, watermarkText).then(
-      (painted) => painted.bitmaps.forEach((bitmap) => bitmap.close()),
-      () => {},
-    )
+    for (const bitmap of paintBands(sheet, image, watermarkText).bitmaps) {
+      bitmap.then(
+        (painted) => painted.close(),
+        () => {},
+      )
+    }
   },
 
   /**
-   * Paints the sheet in bands on the workers. Answers them, or none when the caller has to paint
-   * the sheet itself (no workers here, or one failed).
+   * Paints the sheet in bands on the workers and draws each on the canvas `target` gives, whose
+   * backing store is the image's size, as it comes. Answers the number of bands, or 0 when the
+   * caller has to paint the sheet itself (no workers here, or one failed; some bands may have
+   * been drawn by then).
    */
-  async paint(sheet: BandSheet, image: BandImage, watermarkText: string): Promise<PaintedBands | undefined> {
-    if (!fitsInBands(image) || !startPool().length) return undefined
+  async paintInto(
+    sheet: BandSheet,
+    image: BandImage,
+    watermarkText: string,
+    target: Promise<HTMLCanvasElement>,
+  ): Promise<number> {
+    if (!fitsInBands(image) || !startPool().length) return 0
+    const { bands, bitmaps } = paintBands(sheet, image, watermarkText)
+    const ctx = (await target).getContext('2d')
+    if (!ctx) return 0
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
     try {
-      return await paintBands(sheet, image, watermarkText)
+      await Promise.all(
+        bands.map(async (band, i) => {
+          const bitmap = await bitmaps[i]
+          ctx.drawImage(bitmap, 0, band.top)
+          bitmap.close()
+        }),
+      )
+      return bands.length
     } catch {
       // workers ended by `release` are no failure of theirs
       if (pool.length) failed()
-      return undefined
-    }
-  },
-
-  /**
-   * Draws the bands on `target`, whose backing store is the image's size, and lets them go; the
-   * canvas' pixels outside them are left as they were.
-   */
-  draw(target: HTMLCanvasElement, painted: PaintedBands): void {
-    const ctx = target.getContext('2d')
-    if (ctx) {
-      ctx.save()
-      ctx.setTransform(1, 0, 0, 1, 0, 0)
-      painted.bands.forEach((band, i) => ctx.drawImage(painted.bitmaps[i], 0, band.top))
+      return 0
+    } finally {
       ctx.restore()
     }
-    painted.bitmaps.forEach((bitmap) => bitmap.close())
   },
 
   /** Ends the workers, giving back their memory; the next sheet starts them again. */

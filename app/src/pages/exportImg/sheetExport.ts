@@ -124,8 +124,8 @@ function cellPictureCanvas(ratio: number): CellPictureCanvas {
 /**
  * Paints the sheet straight at the image's resolution (the canvas' unit is one export unit, its
  * pixels are the image's), so codes and lines stay sharp instead of being enlarged afterwards.
- * Workers paint from the start; what blocks this page (painting here, or putting the bands
- * together and encoding) waits for `shown`.
+ * Workers paint from the start; what blocks this page (painting here, or drawing the bands as
+ * they come and encoding) waits for `shown`.
  */
 export async function renderSheetImage(
   sheet: SheetExport,
@@ -134,19 +134,22 @@ export async function renderSheetImage(
   const { canvas: size, image } = exportSizes(sheet)
   const options = bandSheetOf(sheet)
   const watermarkText = watermarkOf(sheet)
-  const painting = sheetBands.paint(options, bandImageOf(sheet, image), watermarkText)
-  await shown
   exportCanvas ??= canvas.createOffscreen(image.width, image.height)
   const element = exportCanvas
   // Sizing clears the canvas and its state, and keeps its memory when the size is the same.
-  const ctx = canvas.setup(element, size.width, size.height, image.factor)
-  const painted = await painting
-  if (painted) sheetBands.draw(element, painted)
-  else {
+  const sized = () => canvas.setup(element, size.width, size.height, image.factor)
+  const target = shown.then(() => {
+    sized()
+    return element
+  })
+  const bands = await sheetBands.paintInto(options, bandImageOf(sheet, image), watermarkText, target)
+  if (!bands) {
+    // sized once more: bands drawn before a worker failed are cleared
+    await target
     const cellPicture = cellPictureCanvas(image.factor)
-    drawGrid(ctx, { ...options, showWatermark: watermarkText !== '', watermarkText, cellPicture })
+    drawGrid(sized(), { ...options, showWatermark: watermarkText !== '', watermarkText, cellPicture })
   }
-  debug.expose('sheetExport', { bands: painted?.bands.length ?? 0 })
+  debug.expose('sheetExport', { bands })
   return canvas.exportRegion(element, {
     x: 0,
     y: 0,
