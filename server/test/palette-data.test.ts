@@ -55,7 +55,9 @@ describe('the served palette catalogue', () => {
     }
     for (const [maker, bead] of Object.entries(beads)) {
       expect(bead?.sizeMm, maker).toBeLessThanOrEqual(bead!.pitchMm)
-      expect(bead?.source, maker).toMatch(/published|trade/)
+      // the source is shown under the print sheet's pitch, so it is written for a user, in Chinese
+      expect(bead?.source, maker).toMatch(/厂家公布|常见规格/)
+      expect(bead?.source, maker).not.toMatch(/[A-Za-z]+ [A-Za-z]+/)
     }
   })
 
