@@ -1,16 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nearestColour, type PaletteColour } from '@brelvo/core'
+import { ciede2000, hexToLab, isSpecialCode, nearestColour, type PaletteColour } from '@brelvo/core'
 import { overrideSeam } from '@/platform/seam'
-import {
-  dominantKeys,
-  keyToHex,
-  nearestColourMatcher,
-  sampleGrid,
-} from '@/common/baseplate/core/imageSampling'
+import { dominantKeys, keyToHex, sampleGrid } from '@/common/baseplate/core/imageSampling'
 import { checkImageContent } from '@/utils/upload'
 import { active, editorWith, layerOf, PALETTE, picture } from './support/patternFixture'
 import { fakeFeedback } from './support/fakeSeams'
 import { editor } from './support/editor'
+// The catalogue the service serves: the makers' real charts.
+import chart from '../../server/static/data/data.json' with { type: 'json' }
 
 const { fitInSquare, importImage } = editor.imageImport
 const { onSetTools } = editor.tools
@@ -84,10 +81,10 @@ describe('sampling a block', () => {
     ).toEqual(['#0000FFFF', '#FF0000FF'])
   })
 
-  it('keeps a semi-transparent pixel’s alpha in the match', () => {
+  it('matches a semi-transparent pixel by its colour alone', () => {
     const palette = [
       { color: '#FF0000', number: 'A1' },
-      { color: '#FF000080', number: 'T2' },
+      { color: '#FA000080', number: 'T2' },
     ]
     const codeOf = (pixel: Rgba) =>
       sampleGrid(
@@ -98,7 +95,8 @@ describe('sampling a block', () => {
         1,
         palette,
       )[0][0].number
-    expect([codeOf([250, 0, 0, 120]), codeOf([250, 0, 0, 250])]).toEqual(['T2', 'A1'])
+    // A four-channel distance would give the opaque pixel A1, its alpha being far from T2's.
+    expect([codeOf([250, 0, 0, 120]), codeOf([250, 0, 0, 250])]).toEqual(['T2', 'T2'])
   })
 
   it.each<[string, PaletteColour[], string[]]>([
@@ -148,22 +146,66 @@ describe('a landscape photo 1000 × 500 into 50 × 50', () => {
   })
 })
 
-describe('nearestColourMatcher', () => {
-  it('answers as nearestColour does, special beads and ties included', () => {
+/** The ordinary bead of `palette` closest to `hex` by CIEDE2000, by scanning them all; the first on a tie. */
+function closestByScan(palette: readonly PaletteColour[], hex: string): PaletteColour | undefined {
+  const target = hexToLab(hex)!
+  let best: PaletteColour | undefined
+  let bestDelta = Infinity
+  for (const entry of palette) {
+    const lab = hexToLab(entry.color)
+    if (isSpecialCode(entry.number) || !lab) continue
+    const delta = ciede2000(target, lab)
+    if (delta < bestDelta) {
+      best = entry
+      bestDelta = delta
+    }
+  }
+  return best
+}
+
+/** Each pixel of the row sampled into a cell of its own, as colour codes ('' for an empty cell). */
+const codesOf = (row: Rgba[], palette: readonly PaletteColour[]) =>
+  sampleGrid(
+    pixels(row.length, 1, (x) => row[x]),
+    row.length,
+    1,
+    1,
+    row.length,
+    palette,
+  )[0].map((cell) => cell.number)
+
+const hexOf = ([r, g, b]: Rgba) => keyToHex(((r << 24) | (g << 16) | (b << 8) | 255) >>> 0)!
+
+describe('matching a cell’s colour to a bead', () => {
+  it('answers the closest ordinary bead by CIEDE2000, special beads, ties and repeats included', () => {
     let seed = 7
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) % 256
+    const next = () => (seed = (seed * 16807) % 2147483647) % 256
+    // Greys far from H9 would get the special greys if they were offered.
     const palette: PaletteColour[] = [
       ...SWATCHES,
       { color: '#FF0000', number: 'dup' },
       { color: '#808080', number: 'ZG1' },
       { color: '#80808040', number: 'H9' },
+      { color: '#7F7F7F', number: 'P03' },
     ]
-    const match = nearestColourMatcher(palette)
+    const row: Rgba[] = []
     for (let i = 0; i < 300; i++) {
-      const rgba: Rgba = [next(), next(), next(), i % 5 ? 255 : next()]
-      const key = ((rgba[0] << 24) | (rgba[1] << 16) | (rgba[2] << 8) | rgba[3]) >>> 0
-      expect(match(key)).toEqual(nearestColour(palette, keyToHex(key)))
+      const grey = next()
+      row.push(i % 4 ? [next(), next(), next(), i % 5 ? 255 : next()] : [grey, grey, grey, 255])
     }
+    row.push(row[3], row[10])
+    const expected = row.map((pixel) => closestByScan(palette, hexOf(pixel))?.number ?? '')
+    expect(codesOf(row, palette)).toEqual(expected)
+    expect(expected).toContain('H9')
+  })
+
+  it('gives a skin tone the bead that looks closest, not the nearest by RGB channels', () => {
+    const mard = chart.colours.MARD
+    const skin: Rgba = [0xe0, 0xac, 0x69, 255]
+    const perceived = closestByScan(mard, hexOf(skin))!
+    // The case only shows the mend while the two distances disagree on this chart.
+    expect(nearestColour(mard, hexOf(skin)).number).not.toBe(perceived.number)
+    expect(codesOf([skin], mard)).toEqual([perceived.number])
   })
 })
 

@@ -1,8 +1,8 @@
 /**
- * The perceptual colour match shared by the bead-board recognition and the colour code conversion:
- * sRGB → linear light → CIELAB (D65), and CIEDE2000 against a maker's colours, whose Lab values are
- * prepared once per colour list. The editor's photo import keeps its own four-channel match
- * (palette.ts); special beads are told apart by `isSpecialCode` there too.
+ * The perceptual colour match shared by the bead-board recognition, the colour code conversion and
+ * the editor's photo import: sRGB → linear light → CIELAB (D65), and CIEDE2000 against a maker's
+ * colours, whose Lab values are prepared once per colour list. Special beads are told apart by
+ * `isSpecialCode`; the photo import leaves them out of the list it passes.
  */
 import { parseHex } from './colour.ts'
 import { isSpecialCode, type PaletteColour } from './palette.ts'

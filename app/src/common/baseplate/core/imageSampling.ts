@@ -1,13 +1,16 @@
 /**
  * Turning canvas pixels into bead cells, without a canvas: each cell takes the most frequent
- * colour of its block of pixels, matched to the nearest bead colour of the list shown. The
- * picture import (imageImport.ts) draws the photo and reads the pixels; this module only counts.
+ * colour of its block of pixels, matched by CIEDE2000 (how people judge a colour difference) to
+ * the closest ordinary bead of the list shown, through core's colour matcher. The picture import
+ * (imageImport.ts) draws the photo and reads the pixels; this module only counts and matches.
  */
 import {
+  colourMatcher,
   createEmptyGrid,
   isSpecialCode,
-  parseHex,
+  linearRgbToLab,
   rgbaToHex,
+  srgbToLinear,
   type Grid,
   type PaletteColour,
 } from '@brelvo/core'
@@ -75,54 +78,11 @@ export function dominantKeys(
   return keys
 }
 
-interface Candidate {
-  entry: PaletteColour
-  r: number
-  g: number
-  b: number
-  a: number
-}
-
 /**
- * The nearest-colour match of the palette module, prepared once for many lookups: the same
- * four-channel distance (a missing or zero alpha counts as opaque), special beads skipped, the
- * entry listed first winning a tie, an empty entry when nothing is left. Answers are cached per key.
+ * The grid of bead cells for the pixels: the most frequent colour of each cell's block, matched to
+ * the closest bead of `palette` by CIEDE2000. A pixel's alpha plays no part (a bead has none);
+ * special beads are never offered, and a cell stays empty for no colour or when nothing is left.
  */
-export function nearestColourMatcher(list: readonly PaletteColour[]): (key: PixelKey) => PaletteColour {
-  const candidates: Candidate[] = []
-  for (const entry of list) {
-    if (isSpecialCode(entry.number)) continue
-    const rgb = parseHex(entry.color)
-    const a = rgb?.a === undefined || rgb.a === 0 ? 255 : rgb.a
-    candidates.push({ entry, r: rgb?.r ?? NaN, g: rgb?.g ?? NaN, b: rgb?.b ?? NaN, a })
-  }
-  const cache = new Map<PixelKey, PaletteColour>()
-  const empty: PaletteColour = { color: '', number: '' }
-  return (key) => {
-    if (key === NO_COLOUR) return empty
-    const known = cache.get(key)
-    if (known) return known
-    const r = key >>> 24
-    const g = (key >>> 16) & 255
-    const b = (key >>> 8) & 255
-    const a = key & 255 || 255
-    let best: Candidate | undefined
-    let bestDistance = Infinity
-    for (const candidate of candidates) {
-      const distance =
-        (candidate.r - r) ** 2 + (candidate.g - g) ** 2 + (candidate.b - b) ** 2 + (candidate.a - a) ** 2
-      if (distance < bestDistance) {
-        best = candidate
-        bestDistance = distance
-      }
-    }
-    const match = best ? { color: best.entry.color, number: best.entry.number } : empty
-    cache.set(key, match)
-    return match
-  }
-}
-
-/** The grid of bead cells for the pixels: most frequent colour per cell, nearest bead colour of `palette`. */
 export function sampleGrid(
   data: ArrayLike<number>,
   width: number,
@@ -132,14 +92,29 @@ export function sampleGrid(
   palette: readonly PaletteColour[],
 ): Grid {
   const keys = dominantKeys(data, width, height, rows, cols)
-  const match = nearestColourMatcher(palette)
+  const matcher = colourMatcher(palette.filter((entry) => !isSpecialCode(entry.number)))
+  // Photos repeat colours a great deal; each key is matched once.
+  const matched = new Map<PixelKey, PaletteColour | undefined>()
+  const beadOf = (key: PixelKey) => {
+    if (key === NO_COLOUR) return undefined
+    if (matched.has(key)) return matched.get(key)
+    const lab = linearRgbToLab(
+      srgbToLinear(key >>> 24),
+      srgbToLinear((key >>> 16) & 255),
+      srgbToLinear((key >>> 8) & 255),
+    )
+    const bead = matcher.match(lab)?.colour
+    matched.set(key, bead)
+    return bead
+  }
   const grid = createEmptyGrid(rows, cols)
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
-      const colour = match(keys[r * cols + c])
+      const bead = beadOf(keys[r * cols + c])
+      if (!bead) continue
       const cell = grid[r][c]
-      cell.color = colour.color
-      cell.number = colour.number
+      cell.color = bead.color
+      cell.number = bead.number
     }
   }
   return grid
