@@ -44,6 +44,8 @@ export const pending = reactive<{ prompt?: PendingPrompt; sheet?: PendingSheet }
 
 const THEME = '#d17b83'
 let currentToast: ToastWrapperInstance | undefined
+/** Whether the notice on screen sits in the middle, where a loading indicator would cover it. */
+let isToastInMiddle = false
 let currentLoading: ToastWrapperInstance | undefined
 
 export const feedback = seam('feedback', {
@@ -58,18 +60,22 @@ export const feedback = seam('feedback', {
     } = {},
   ): void {
     currentToast?.close()
+    const position = options.position ?? 'middle'
+    isToastInMiddle = position === 'middle'
     currentToast = showToast({
       message: title,
       type: options.icon === 'success' ? 'success' : 'text',
       duration: options.duration ?? (options.icon === 'success' ? 1500 : 2000),
       forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
-      position: options.position ?? 'middle',
+      position,
     })
   },
 
   showLoading(title: string, options: { mask?: boolean } = {}): void {
     currentLoading?.close()
+    // the indicator takes the middle of the screen: an earlier notice there would show through it
+    if (isToastInMiddle) currentToast?.close()
     currentLoading = showLoadingToast({ message: title, duration: 0, forbidClick: options.mask ?? true })
   },
 
