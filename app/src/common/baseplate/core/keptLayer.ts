@@ -57,7 +57,29 @@ export function heldLayer(main: CanvasRenderingContext2D, name: string): KeptLay
   return layers.get(main)?.get(name)
 }
 
+/**
+ * Whether the layer lands on `main` one device pixel to one, where smoothing changes no pixel.
+ * Smoothing a part of a canvas grown for a zoom filters it pixel by pixel, which costs several
+ * times as much as the copy of a canvas of the part's size.
+ */
+function isPixelForPixel(main: CanvasRenderingContext2D, layer: KeptLayer, side: number): boolean {
+  if (typeof main.getTransform !== 'function') return false
+  const { a, b, c, d, e, f } = main.getTransform()
+  const lands = (scale: number, size: number) => Math.abs(scale * side - size) < 1e-6
+  return (
+    b === 0 &&
+    c === 0 &&
+    Number.isInteger(e) &&
+    Number.isInteger(f) &&
+    lands(a, layer.width) &&
+    lands(d, layer.height)
+  )
+}
+
 /** Copies the layer onto the main context, which is `side` layout pixels wide. */
 export function copyLayer(main: CanvasRenderingContext2D, layer: KeptLayer, side: number): void {
+  const smoothing = main.imageSmoothingEnabled
+  if (isPixelForPixel(main, layer, side)) main.imageSmoothingEnabled = false
   main.drawImage(layer.element, 0, 0, layer.width, layer.height, 0, 0, side, side)
+  main.imageSmoothingEnabled = smoothing
 }
