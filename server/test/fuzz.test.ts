@@ -8,9 +8,9 @@ import fc from 'fast-check'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpointList, healthEndpoints, type NamedEndpoint } from '@brelvo/core/contract'
-import { setOperator, signInOperator } from '../src/services/operators.ts'
+import { setOperator } from '../src/services/operators.ts'
 import { startService, type TestService } from './helpers.ts'
-import { signIn } from './users.ts'
+import { signIn, signInDesk } from './users.ts'
 import { broken, shaped } from './schemaArbitrary.ts'
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10)
@@ -27,15 +27,7 @@ afterAll(() => service.close())
 async function tokenFor({ entry }: NamedEndpoint): Promise<string | undefined> {
   if (entry.access === 'public') return undefined
   if (entry.access === 'user') return (await signIn(service)).token
-  // straight through the service: the desk's sign-in route has a rate limit of its own
-  const session = await signInOperator(
-    service.app.db,
-    service.app.config.serverSecret,
-    'fuzz-desk',
-    'fuzz-password',
-  )
-  if (!session) throw new Error('the desk operator could not sign in')
-  return session.token
+  return signInDesk(service, 'fuzz-desk', 'fuzz-password')
 }
 
 /** Every row of every table, to tell whether a batch of refused inputs wrote anything. */

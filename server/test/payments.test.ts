@@ -13,11 +13,11 @@ import { sql } from 'kysely'
 import { OrderState, deskShopEndpoints, orderEndpoints, paymentEndpoints } from '@brelvo/core/contract'
 import { buildApp } from '../src/app.ts'
 import type { Config } from '../src/config.ts'
-import { setOperator, signInOperator } from '../src/services/operators.ts'
+import { setOperator } from '../src/services/operators.ts'
 import { loadPaymentSettings, type PaymentSettings } from '../src/services/payments/settings.ts'
 import { alipaySign, alipaySigningText } from '../src/services/payments/alipay.ts'
 import { startService, testDialect, type TestService } from './helpers.ts'
-import { signIn } from './users.ts'
+import { signIn, signInDesk } from './users.ts'
 import { makeGoods, orderBody, stockOf } from './orderFixtures.ts'
 
 const pemPair = () => {
@@ -219,19 +219,6 @@ async function providerService(provider: 'wechat' | 'alipay', config: Partial<Co
   return { service, calls, refunds }
 }
 
-/** A desk session's token, straight through the service (the desk's sign-in route has its own rate limit). */
-async function deskSession(service: TestService): Promise<string> {
-  await setOperator(service.app.db, 'pay-desk', 'pay-desk-password')
-  const session = await signInOperator(
-    service.app.db,
-    service.app.config.serverSecret,
-    'pay-desk',
-    'pay-desk-password',
-  )
-  if (!session) throw new Error('the desk operator could not sign in')
-  return session.token
-}
-
 const notify = (
   service: TestService,
   provider: string,
@@ -260,7 +247,8 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
   beforeAll(async () => {
     ;({ service, calls, refunds } = await providerService(provider))
     buyer = await signIn(service)
-    deskToken = await deskSession(service)
+    await setOperator(service.app.db, 'pay-desk', 'pay-desk-password')
+    deskToken = await signInDesk(service, 'pay-desk', 'pay-desk-password')
   }, 30000)
   afterAll(() => service?.close())
 

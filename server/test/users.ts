@@ -4,6 +4,7 @@
  * first use and gets a fresh token.
  */
 import { signInEndpoints } from '@brelvo/core/contract'
+import { signInOperator } from '../src/services/operators.ts'
 import { signInPhone, type UserRecord } from '../src/services/users.ts'
 import { noteSecret, type TestService } from './helpers.ts'
 
@@ -25,6 +26,17 @@ export async function signIn(
   const signedIn = await signInPhone(service.app.db, service.app.config.serverSecret, phone)
   noteSecret(signedIn.token)
   return signedIn
+}
+
+/**
+ * A desk session's token for an operator already set up, straight through the service: the desk's
+ * sign-in route has a rate limit of its own that a test asking for many sessions would run into.
+ */
+export async function signInDesk(service: TestService, name: string, password: string): Promise<string> {
+  const session = await signInOperator(service.app.db, service.app.config.serverSecret, name, password)
+  if (!session) throw new Error(`the desk operator ${name} could not sign in`)
+  noteSecret(session.token)
+  return session.token
 }
 
 /** The SMS road over HTTP: send, read the console outbox, verify. */
