@@ -9,9 +9,10 @@ import { feedback } from '@/platform/feedback'
 import { nav } from '@/platform/nav'
 import { useAppStore } from '@/store'
 import { startPayment } from '@/utils/pay'
+import type { OrderScreen } from './orderView'
 
 export interface OrderActionHooks {
-  screen: 'list' | 'detail'
+  screen: OrderScreen
   /** Shows the state the service now reports: the list reloads, the detail fetches the order again. */
   refresh: (order: OrderRecord) => void
   openReview: (order: OrderRecord) => void
