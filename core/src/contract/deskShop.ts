@@ -1,8 +1,9 @@
 /**
  * The service desk's shop work: paid orders to ship (courier from `ExpressCompanies`, tracking
  * number), after-sale applications to approve (the refund goes through the payment provider) or
- * reject, refunds the provider has not accepted yet to retry, and a goods item's stock and sale. Only a desk session calls these (desk.ts signs in);
- * the order rules themselves are the orders family's.
+ * reject, refunds the provider has not accepted yet to retry, and a goods item's stock and sale.
+ * Only a desk session calls these (desk.ts signs in); the order rules themselves are the orders
+ * family's.
  */
 import { Type, type Static } from 'typebox'
 import { endpoints, envelopeOf, Id, Text } from './schema.ts'
