@@ -28,7 +28,7 @@ const POOL_MAX = 4
  * over bitmaps of them, so the image's pixels are held up to three times over during an export;
  * beyond this a phone's web view could run out of memory, and the page paints the sheet itself.
  */
-export const BANDS_MAX_PIXELS = 32e6
+const BANDS_MAX_PIXELS = 32e6
 
 const fitsInBands = (image: BandImage) => image.width * image.height <= BANDS_MAX_PIXELS
 
