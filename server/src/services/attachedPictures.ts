@@ -1,36 +1,15 @@
 /**
- * Pictures users attach to what they post (comments, reviews, after-sale applications, chat):
- * decoded within the upload bounds (pictureDecoding.ts), re-encoded as a JPEG of at most 1600 px
- * a side without metadata, and stored in the sender's own folder with a random name. What is
- * posted names them by the address the upload answered, and is held here to that folder.
+ * Pictures users attach to what they post (comments, reviews, after-sale applications, chat),
+ * stored in the sender's own folder (storedPictures.ts). What is posted names them by the address
+ * the upload answered, and is held here to that folder.
  */
-import { randomBytes } from 'node:crypto'
 import { AppError, Code } from '../envelope.ts'
 import type { BlobStore } from '../plugins/blobs.ts'
-import { convertUpload } from './pictureDecoding.ts'
+import { isStoredIn, PICTURE_TYPE, storePicture } from './storedPictures.ts'
 
-export const ATTACHED_TYPE = 'image/jpeg'
-const MAX_SIDE = 1600
-const STORED_NAME = /^[0-9a-f]{32}\.jpg$/
-
-/** Stores one picture in `folder` (ending in "/") and answers its address. */
-export async function storeAttachedPicture(blobs: BlobStore, folder: string, input: Buffer): Promise<string> {
-  const output = await convertUpload(input, (image) =>
-    image
-      .rotate()
-      .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 82 })
-      .toBuffer(),
-  )
-  return blobs.put(`${folder}${randomBytes(16).toString('hex')}.jpg`, output, ATTACHED_TYPE)
-}
-
-/** Whether `address` names a picture stored in `folder` that is still there. */
-export async function isAttachedIn(blobs: BlobStore, folder: string, address: string): Promise<boolean> {
-  const key = blobs.keyOf(address)
-  if (!key || !key.startsWith(folder) || !STORED_NAME.test(key.slice(folder.length))) return false
-  return blobs.exists(key)
+/** Stores one picture, at most 1600 px a side, in `folder` (ending in "/") and answers its address. */
+export function storeAttachedPicture(blobs: BlobStore, folder: string, input: Buffer): Promise<string> {
+  return storePicture(blobs, folder, input, 1600, 82)
 }
 
 function refuse(message: string): never {
@@ -60,8 +39,8 @@ export async function attachedPictureList(
   for (const entry of list as unknown[]) {
     const src = (entry as { Src?: unknown } | null)?.Src
     if (typeof src !== 'string') refuse('图片列表格式错误')
-    if (!(await isAttachedIn(blobs, folder, src))) refuse('图片不存在，请重新上传')
-    pictures.push({ Src: src, Type: ATTACHED_TYPE })
+    if (!(await isStoredIn(blobs, folder, src))) refuse('图片不存在，请重新上传')
+    pictures.push({ Src: src, Type: PICTURE_TYPE })
   }
   return pictures
 }

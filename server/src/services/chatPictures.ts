@@ -4,7 +4,8 @@
  * "image" message may only name a picture its own sender uploaded and that is still stored.
  */
 import type { BlobStore } from '../plugins/blobs.ts'
-import { isAttachedIn, storeAttachedPicture } from './attachedPictures.ts'
+import { storeAttachedPicture } from './attachedPictures.ts'
+import { isStoredIn } from './storedPictures.ts'
 
 export type PictureOwner = { role: 'app'; userId: number } | { role: 'admin'; operatorId: number }
 
@@ -18,7 +19,7 @@ export function storeChatPicture(blobs: BlobStore, owner: PictureOwner, input: B
 
 /** Whether `address` is a stored chat picture that `owner` uploaded. */
 export function isOwnChatPicture(blobs: BlobStore, owner: PictureOwner, address: string): Promise<boolean> {
-  return isAttachedIn(blobs, folderOf(owner), address)
+  return isStoredIn(blobs, folderOf(owner), address)
 }
 
 export async function removeChatPictures(blobs: BlobStore, userId: number): Promise<void> {

@@ -4,7 +4,8 @@
  */
 import { CommentLimits, type CommentPicture } from '@brelvo/core/contract'
 import type { BlobStore } from '../plugins/blobs.ts'
-import { ATTACHED_TYPE, attachedPictureList, storeAttachedPicture } from './attachedPictures.ts'
+import { attachedPictureList, storeAttachedPicture } from './attachedPictures.ts'
+import { PICTURE_TYPE } from './storedPictures.ts'
 
 const folderOf = (userId: number) => `comment/${userId}/`
 
@@ -14,7 +15,7 @@ export async function storeCommentPicture(
   userId: number,
   input: Buffer,
 ): Promise<{ path: string; type: string }> {
-  return { path: await storeAttachedPicture(blobs, folderOf(userId), input), type: ATTACHED_TYPE }
+  return { path: await storeAttachedPicture(blobs, folderOf(userId), input), type: PICTURE_TYPE }
 }
 
 /** The pictures a post's `Resources` text names, each one this user uploaded and still stored. */

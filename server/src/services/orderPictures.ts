@@ -4,14 +4,15 @@
  * names only its user's own pictures of that kind.
  */
 import type { BlobStore } from '../plugins/blobs.ts'
-import { ATTACHED_TYPE, attachedPictureList, storeAttachedPicture } from './attachedPictures.ts'
+import { attachedPictureList, storeAttachedPicture } from './attachedPictures.ts'
+import { PICTURE_TYPE } from './storedPictures.ts'
 
 export type PictureKind = 'review' | 'apply'
 
 const folderOf = (kind: PictureKind, userId: number) => `${kind}/${userId}/`
 
 export async function storeOrderPicture(blobs: BlobStore, kind: PictureKind, userId: number, input: Buffer) {
-  return { path: await storeAttachedPicture(blobs, folderOf(kind, userId), input), type: ATTACHED_TYPE }
+  return { path: await storeAttachedPicture(blobs, folderOf(kind, userId), input), type: PICTURE_TYPE }
 }
 
 /** The picture list `text` names, checked to be `userId`'s own `kind` pictures; "" / null / "[]" are none. */
