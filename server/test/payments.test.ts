@@ -255,6 +255,10 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
   const orderOf = (number: string) =>
     service.app.db.selectFrom('orders').selectAll().where('Number', '=', number).executeTakeFirstOrThrow()
 
+  /** Leaves a paid order as the buyer's after-sale application would, for the desk to decide. */
+  const underAfterSale = (id: number) =>
+    service.app.db.updateTable('orders').set({ State: OrderState.afterSale }).where('ID', '=', id).execute()
+
   /** A new order of this provider, paid by its notification. */
   async function paidOrder() {
     const params = await freshOrder()
@@ -355,11 +359,7 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
       'an approved after-sale',
       async () => {
         const { id, number } = await paidOrder()
-        await service.app.db
-          .updateTable('orders')
-          .set({ State: OrderState.afterSale })
-          .where('ID', '=', id)
-          .execute()
+        await underAfterSale(id)
         await service.call(deskShopEndpoints.approveAfterSale, { ID: id }, { token: deskToken })
         return { id, number, state: OrderState.refunded }
       },
@@ -462,11 +462,7 @@ describe.each(['wechat', 'alipay'] as const)('the %s provider', (provider) => {
   if (provider === 'wechat') {
     it('refunds an approved after-sale through the provider', async () => {
       const { id, number } = await paidOrder()
-      await service.app.db
-        .updateTable('orders')
-        .set({ State: OrderState.afterSale })
-        .where('ID', '=', id)
-        .execute()
+      await underAfterSale(id)
       const refundsBefore = calls.filter((c) => c === 'refund').length
       await service.app.orders.operator.approveAfterSale(id)
       expect(calls.filter((c) => c === 'refund').length).toBe(refundsBefore + 1)
