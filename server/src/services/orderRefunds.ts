@@ -67,7 +67,8 @@ export async function attemptRefund(
     if (!provider) throw new Error(`支付渠道 ${order.Provider} 未配置`)
     await provider.refund(paymentOrderOf(order), order.RefundNo)
   } catch (error) {
-    const reason = (error instanceof Error ? error.message : String(error)).slice(0, ERROR_MAX_LENGTH)
+    const reason =
+      (error instanceof Error ? error.message : String(error)).slice(0, ERROR_MAX_LENGTH) || '退款失败'
     await db
       .updateTable('orders')
       .set({ RefundHeldUntil: now(), RefundError: reason })
@@ -75,7 +76,7 @@ export async function attemptRefund(
       .where('RefundedAt', 'is', null)
       .execute()
     log.error({ order: order.Number, occasion, err: reason }, 'refund failed, left pending for a retry')
-    return reason || '退款失败'
+    return reason
   }
   await db
     .updateTable('orders')
