@@ -243,7 +243,7 @@ function drawFineGrid(
 
 /**
  * Red lines on the boundaries every `step` cells, between the inner edges of the frame. In a band
- * the lines across the sheet are shortened to it, starting a whole number of `period`s (one dash
+ * the lines down the sheet are shortened to it, starting a whole number of `period`s (one dash
  * and gap; any whole unit for solid lines) later, so that their dashes fall where they did.
  */
 function drawGuides(
@@ -261,7 +261,7 @@ function drawGuides(
       ctx.lineTo(c * u + 0.5, bottom)
     }
   }
-  // The lines along the sheet stay in every band, cheap as they are outside it: a path of fewer
+  // The lines across the sheet stay in every band, cheap as they are outside it: a path of fewer
   // lines (a single one, say) is dashed another way, with other edges.
   for (const r of guideIndexes(rows, step)) {
     ctx.moveTo(u, r * h + 0.5)
