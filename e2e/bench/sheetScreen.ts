@@ -7,7 +7,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { openPhone } from '../src/browser.ts'
 
-export interface PatternColour {
+interface PatternColour {
   color: string
   number: string
 }
@@ -51,7 +51,7 @@ const captureSaves = `
   }
 `
 
-export interface SavedFile {
+interface SavedFile {
   at: number
   blob: Blob
 }
