@@ -1,7 +1,8 @@
 /**
  * The service desk's shop work (contract `deskShopEndpoints`): the order lists, shipping, the
- * after-sale decisions and the retry of a pending refund through the orders family's operator functions (`app.orders.operator`),
- * and goods stock and sale (`app.deskShop`). Only a desk session reaches these.
+ * after-sale decisions and the retry of a pending refund through the orders family's operator
+ * functions (`app.orders.operator`), and goods stock and sale (`app.deskShop`). Only a desk
+ * session reaches these.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { deskShopEndpoints as api } from '@brelvo/core/contract'

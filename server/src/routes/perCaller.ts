@@ -5,7 +5,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 
-export const TEN_MINUTES = 10 * 60 * 1000
+const TEN_MINUTES = 10 * 60 * 1000
 
 export interface PerCallerOptions {
   /** @default TEN_MINUTES */

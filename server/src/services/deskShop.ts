@@ -1,8 +1,8 @@
 /**
  * What the service desk reads and sets in the shop: the orders of its lists across all buyers
- * with their lines (by state, or those whose refund is pending), the goods with their SKUs, and an item's or SKU's stock and sale. Shipping and
- * after-sale decisions are the orders family's operator functions (orderService.ts `operator`);
- * the desk routes call those.
+ * with their lines (by state, or those whose refund is pending), the goods with their SKUs, and
+ * an item's or SKU's stock and sale. Shipping and after-sale decisions are the orders family's
+ * operator functions (orderService.ts `operator`); the desk routes call those.
  */
 import { DeskShopLimits, type DeskGoods, type DeskOrder } from '@brelvo/core/contract'
 import type { Db } from '../db/connection.ts'
