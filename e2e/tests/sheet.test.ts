@@ -391,7 +391,7 @@ describe('the exported image painted in bands on workers', () => {
       storage: signedInStorage(author),
       handover,
       initScript: `Object.defineProperty(navigator, 'hardwareConcurrency', { get: () => ${bands + 1} })
-        ${EXPOSE_HANDOVER.replace('__brelvoSeams = {', '__brelvoSeams = { ...window.__brelvoSeams,')}`,
+        ${EXPOSE_HANDOVER}`,
     })
     const images = []
     for (const { page } of [whole, banded]) {
