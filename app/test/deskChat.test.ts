@@ -9,7 +9,7 @@ import type { ChatMessage, DeskConversation } from '@brelvo/core/contract'
 import { overrideSeam } from '@/platform/seam'
 import type { SocketTask } from '@/platform/socket'
 import { useDeskChat } from '@/desk/chat/useDeskChat'
-import { fakeService, type SentCall } from './support/fakeSeams'
+import { fakeService, storedDeskSession, type SentCall } from './support/fakeSeams'
 
 const message = (id: number, userId: number, fromRole: 'app' | 'admin', content = `m${id}`): ChatMessage => ({
   ID: id,
@@ -60,7 +60,7 @@ beforeEach(() => {
       }
     },
   })
-  localStorage.setItem('deskToken', '"desk tok"')
+  storedDeskSession()
 })
 afterEach(() => vi.useRealTimers())
 

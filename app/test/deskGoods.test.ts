@@ -7,7 +7,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { GoodsSale, type DeskGoods } from '@brelvo/core/contract'
 import DeskGoodsList from '@/desk/DeskGoods.vue'
-import { fakeService } from './support/fakeSeams'
+import { fakeService, storedDeskSession } from './support/fakeSeams'
 
 const item: DeskGoods = {
   ID: 3,
@@ -22,7 +22,7 @@ const item: DeskGoods = {
 async function mountGoods() {
   const { sent, answers } = fakeService()
   answers['GET /desk/api/goods'] = () => ({ code: 200, data: [item], count: 1 })
-  localStorage.setItem('deskToken', '"desk tok"')
+  storedDeskSession()
   const wrapper = mount(DeskGoodsList, { global: { plugins: [Vant] } })
   await flushPromises()
   const save = async (typed: string) => {

@@ -8,7 +8,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { OrderState, type DeskOrder } from '@brelvo/core/contract'
 import DeskOrders from '@/desk/DeskOrders.vue'
-import { fakeService } from './support/fakeSeams'
+import { fakeService, storedDeskSession } from './support/fakeSeams'
 
 const pending: DeskOrder = {
   ID: 41,
@@ -48,7 +48,7 @@ describe('the desk list of pending refunds', () => {
       isRefunded = answer.code === 200
       return answer
     }
-    localStorage.setItem('deskToken', '"desk tok"')
+    storedDeskSession()
     const wrapper = mount(DeskOrders, { props: { list: 'refunds' }, global: { plugins: [Vant] } })
     await flushPromises()
 

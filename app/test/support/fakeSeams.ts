@@ -1,7 +1,8 @@
 /**
  * The platform seams that most app tests replace: the service behind `http`, the toasts and
- * dialogs of `feedback`, and the session in storage. Each lasts until the test ends (test/setup.ts
- * resets the seams and clears storage), so call them in the test or its `beforeEach`.
+ * dialogs of `feedback`, and the app's or the desk's session in storage. Each lasts until the
+ * test ends (test/setup.ts resets the seams and clears storage), so call them in the test or its
+ * `beforeEach`.
  */
 import { vi } from 'vitest'
 import { overrideSeam } from '@/platform/seam'
@@ -57,4 +58,9 @@ export function storedSession(user: Record<string, unknown>, token = 't'): void 
   localStorage.setItem('isLogin', 'true')
   localStorage.setItem('token', JSON.stringify(token))
   localStorage.setItem('userInfo', JSON.stringify(user))
+}
+
+/** The desk session an earlier sign-in on the desk left in storage. */
+export function storedDeskSession(token = 'desk tok'): void {
+  localStorage.setItem('deskToken', JSON.stringify(token))
 }
