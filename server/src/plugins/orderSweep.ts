@@ -22,9 +22,14 @@ export default fp(
     if (app.dialect === 'sqlite') await sql`PRAGMA synchronous = FULL`.execute(app.db)
     let timer: NodeJS.Timeout | undefined
     let running: Promise<unknown> = Promise.resolve()
+    let sweeping = false
     const failed = (error: unknown) => app.log.error({ err: error }, 'order sweep failed')
     // one part failing does not keep the other from running
     const sweep = () => {
+      // a sweep held up by slow refund calls is left to finish rather than joined by the next
+      // tick's, so the close below waits for the only one in flight
+      if (sweeping) return
+      sweeping = true
       running = app.orders
         .sweep()
         .then((count) => count > 0 && app.log.info({ count }, 'unpaid orders cancelled'), failed)
@@ -34,6 +39,9 @@ export default fp(
             refunds.refunded + refunds.failed > 0 && app.log.info(refunds, 'pending refunds retried'),
           failed,
         )
+        .finally(() => {
+          sweeping = false
+        })
     }
     app.addHook('onReady', async () => {
       sweep()
