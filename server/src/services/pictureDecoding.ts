@@ -1,6 +1,6 @@
 /**
- * Decoding of pictures users upload (avatars now; comment, chat and after-sale pictures use the
- * same door): the header is read first and a picture past the pixel bound is refused before any
+ * Decoding of pictures users upload (those kept by storedPictures.ts, and pixel splitting's
+ * photo): the header is read first and a picture past the pixel bound is refused before any
  * of it is unpacked, and at most a few pictures are decoded at once while the rest wait their
  * turn, so a burst of the largest allowed uploads keeps the service's memory bounded.
  */
