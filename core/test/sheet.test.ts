@@ -472,6 +472,7 @@ describe('painting in bands', () => {
       watermarkText: 'Brelvo拼豆',
     })
   const edges = [0, 37, 95, 160, 215, 300]
+  const bandEdges = edges.slice(1).map((bottom, i) => [edges[i], bottom] as const)
   const painted = (band?: { top: number; bottom: number }) => {
     const recorded = recordingContext()
     drawGrid(recorded.ctx, { ...sheet(), band })
@@ -481,7 +482,7 @@ describe('painting in bands', () => {
 
   it('writes every code, label and legend text that reaches into a band there, and not all of them', () => {
     const whole = painted().texts.filter((t) => t.text !== 'Brelvo拼豆')
-    for (const [top, bottom] of edges.slice(1).map((bottom, i) => [edges[i], bottom])) {
+    for (const [top, bottom] of bandEdges) {
       const inBand = painted({ top, bottom }).texts.filter((t) => t.text !== 'Brelvo拼豆')
       // texts sit in the middle of their 10-unit cell or legend slot and stay inside it
       const wanted = whole.filter((t) => t.y + 5 > top && t.y - 5 < bottom)
@@ -497,7 +498,7 @@ describe('painting in bands', () => {
     const startY = (t: { x: number; y: number }) => height / 2 + t.x * Math.sin(angle) + t.y * Math.cos(angle)
     const all = painted().texts.filter((t) => t.text === 'Brelvo拼豆')
     let started = 0
-    for (const [top, bottom] of edges.slice(1).map((bottom, i) => [edges[i], bottom])) {
+    for (const [top, bottom] of bandEdges) {
       const inBand = painted({ top, bottom }).texts.filter((t) => t.text === 'Brelvo拼豆')
       const starting = all.filter((t) => startY(t) >= top && startY(t) <= bottom)
       started += starting.length
